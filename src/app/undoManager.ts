@@ -1,0 +1,44 @@
+/**
+ * The undo history. Only the bookkeeping entry points exist so far; the
+ * history itself comes with the undo feature, and until then nothing is
+ * recorded and nothing can be undone.
+ */
+import type { Group } from 'three';
+import type { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
+import type { UndoActionType } from '../core/types';
+
+export interface UndoUIBridge {
+  updateUndoButtonState: (canUndo: boolean) => void;
+}
+
+let container: Group | null = null;
+let controlsRef: OrbitControls | undefined;
+let uiManagerInstanceRef: UndoUIBridge | null = null;
+
+export function initUndoManager(placeableObjectsContainer: Group | null, uiManager: UndoUIBridge | null, controls: OrbitControls | undefined): void {
+  container = placeableObjectsContainer;
+  uiManagerInstanceRef = uiManager;
+  controlsRef = controls;
+}
+
+export function updateUndoManagerDependencies(uiManager: UndoUIBridge | null): void {
+  uiManagerInstanceRef = uiManager;
+}
+
+export function recordAction(_type: UndoActionType, _data: unknown): void {
+  // Seam: the history is not kept yet.
+}
+
+export function clearActionHistory(): void {
+  uiManagerInstanceRef?.updateUndoButtonState(false);
+}
+
+export function hasUndoableActions(): boolean {
+  return false;
+}
+
+export async function undoLastAction(): Promise<void> {
+  // Seam: nothing has been recorded, so there is nothing to undo.
+  void container;
+  void controlsRef;
+}

@@ -1,0 +1,9 @@
+import '../styles/main.css';
+import { appEntry, handleAppEntryFailure, lookUpRequiredElements } from './appEntry';
+import { registerScorePreviewHook } from './screens';
+import { installTestHookIfRequested } from './testHook';
+
+lookUpRequiredElements();
+registerScorePreviewHook();
+installTestHookIfRequested();
+appEntry().catch(handleAppEntryFailure);

@@ -1,0 +1,33 @@
+/** The operations the interface offers the rest of the game to keep it in step. */
+export interface UIManagerInterface {
+  updateMainColorButtonAppearance: (colorHex: string) => void;
+  updateUndoButtonState: (canUndo: boolean) => void;
+  updateGroundColorSwitchAppearance: (isCurrentlyGreen: boolean) => void;
+  updateUIPaletteState: (palette: readonly string[], selectedIndex: number) => void;
+  showActionButtons: (...args: unknown[]) => void;
+  hideActionButtons: () => void;
+  updateActionButtonsPosition: () => void;
+  areActionButtonsVisible: () => boolean;
+  isSettingsModalVisible: () => boolean;
+  hideSettingsModal: () => void;
+  isHelpModalVisible: () => boolean;
+  hideHelpModal: () => void;
+}
+
+/** The fourteen operations start-up hands to the interface, in this order. */
+export interface UICallbacks {
+  toggleGroundColor: () => boolean;
+  startObjectPlacement: (type: string, clientX?: number, clientY?: number) => void;
+  selectedColorChange: (colorHex: string, index: number) => void;
+  paletteColorsUpdate: (palette: string[]) => void;
+  startMoveSelectedObject: () => void;
+  triggerRecolorSelectedObjectUI: () => void;
+  triggerRecolorDoorPartUI: (meshName: string) => void;
+  resetPlayingFieldConfirmation: () => void;
+  resetPlayingField: () => void;
+  deleteSelectedObject: () => void;
+  undoLastAction: () => void;
+  openSettings: () => void;
+  volumeSettingsChanged: () => void;
+  startDuplicatePlacement: () => void;
+}
