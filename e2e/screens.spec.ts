@@ -1,5 +1,18 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { enterSlot, openGame, watchConsole } from './helpers';
+
+interface TestWindow {
+  __morvaleTest: {
+    activeSlot(): number;
+    isAnimating(): boolean;
+    groundIsGreen(): boolean;
+    musicPlaying(): boolean;
+    flags(): { gameHasBeenActive: boolean };
+  };
+}
+
+const musicPlaying = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.musicPlaying());
+const groundIsGreen = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.groundIsGreen());
 
 test('a player goes from the start screen through a slot card into the game and home again', async ({ page }) => {
   const console = watchConsole(page);
@@ -26,20 +39,20 @@ test('a player goes from the start screen through a slot card into the game and 
   await expect(page.locator('#helpButton')).toBeVisible();
   await expect(page.locator('#credits-button-score-screen')).toBeHidden();
   const hook = await page.evaluate(() => {
-    const t = (window as any).__morvaleTest;
+    const t = (window as unknown as TestWindow).__morvaleTest;
     return { slot: t.activeSlot(), animating: t.isAnimating(), green: t.groundIsGreen(), flags: t.flags() };
   });
   expect(hook).toMatchObject({ slot: 2, animating: true, green: true, flags: { gameHasBeenActive: true } });
   // The music rule: the slot's volume is 0.5 and nothing is muted, so the music plays once audio is unlocked
   // (the card click unlocked it).
-  await expect.poll(() => page.evaluate(() => (window as any).__morvaleTest.musicPlaying())).toBe(true);
+  await expect.poll(() => musicPlaying(page)).toBe(true);
 
   await page.locator('#homeButton').dispatchEvent('pointerdown');
   await expect(slotScreen).toHaveClass(/visible/);
   await expect(page.locator('#game-content')).toBeHidden();
   await expect(page.locator('#settingsButton')).toBeHidden();
-  await expect.poll(() => page.evaluate(() => (window as any).__morvaleTest.musicPlaying())).toBe(false);
-  expect(await page.evaluate(() => (window as any).__morvaleTest.flags().gameHasBeenActive)).toBe(false);
+  await expect.poll(() => musicPlaying(page)).toBe(false);
+  expect(await page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.flags().gameHasBeenActive)).toBe(false);
   expect(console.errors).toEqual([]);
 });
 
@@ -50,7 +63,7 @@ test('a slot whose stored music volume is 0 enters without music', async ({ page
   await page.locator('.score-slot[data-score-id="3"]').click();
   await expect(page.locator('#game-content')).toBeVisible();
   await expect(page.locator('#loading-indicator')).toHaveClass(/hidden/);
-  expect(await page.evaluate(() => (window as any).__morvaleTest.musicPlaying())).toBe(false);
+  expect(await musicPlaying(page)).toBe(false);
 });
 
 test('the credits panel opens from the slot screen and Escape closes it', async ({ page }) => {
@@ -80,13 +93,13 @@ test('a failing slot entry shows its message over the slot screen', async ({ pag
   await expect(page.locator('#progress-bar-container')).toBeHidden();
   await expect(page.locator('#score-screen')).toHaveClass(/visible/);
   await expect(page.locator('#settingsButton')).toBeHidden();
-  expect(await page.evaluate(() => (window as any).__morvaleTest.musicPlaying())).toBe(false);
+  expect(await musicPlaying(page)).toBe(false);
 });
 
 test('preferences survive a reload, per slot', async ({ page }) => {
   await enterSlot(page, 1);
   await page.locator('#groundColorSwitch').dispatchEvent('pointerdown');
-  await expect.poll(() => page.evaluate(() => (window as any).__morvaleTest.groundIsGreen())).toBe(false);
+  await expect.poll(() => groundIsGreen(page)).toBe(false);
   await page.locator('#homeButton').dispatchEvent('pointerdown');
   await expect(page.locator('#score-screen')).toHaveClass(/visible/);
   await page.reload();
@@ -94,11 +107,11 @@ test('preferences survive a reload, per slot', async ({ page }) => {
   await page.locator('#play-button').click();
   await page.locator('.score-slot[data-score-id="2"]').click();
   await expect(page.locator('#game-content')).toBeVisible();
-  expect(await page.evaluate(() => (window as any).__morvaleTest.groundIsGreen())).toBe(true);
+  expect(await groundIsGreen(page)).toBe(true);
   await page.locator('#homeButton').dispatchEvent('pointerdown');
   await page.locator('.score-slot[data-score-id="1"]').click();
   await expect(page.locator('#loading-indicator')).toHaveClass(/hidden/);
-  expect(await page.evaluate(() => (window as any).__morvaleTest.groundIsGreen())).toBe(false);
+  expect(await groundIsGreen(page)).toBe(false);
 });
 
 test('storage that throws on every write leaves the game playable', async ({ page }) => {
@@ -113,11 +126,48 @@ test('storage that throws on every write leaves the game playable', async ({ pag
   await page.locator('.score-slot[data-score-id="1"]').click();
   await expect(page.locator('#game-content')).toBeVisible();
   await page.locator('#groundColorSwitch').dispatchEvent('pointerdown');
-  await expect.poll(() => page.evaluate(() => (window as any).__morvaleTest.groundIsGreen())).toBe(false);
+  await expect.poll(() => groundIsGreen(page)).toBe(false);
   await page.locator('#homeButton').dispatchEvent('pointerdown');
   await expect(page.locator('#score-screen')).toHaveClass(/visible/);
   await page.locator('.score-slot[data-score-id="2"]').click();
   await expect(page.locator('#loading-indicator')).toHaveClass(/hidden/);
   await expect(page.locator('#loading-message-text')).not.toHaveText(/Error/);
   expect(console.errors.some((line) => /slot/i.test(line))).toBe(true);
+});
+
+test('stored preference texts that are broken or hostile only fall back to defaults', async ({ page }) => {
+  const console = watchConsole(page);
+  await openGame(page);
+  await page.evaluate(() => {
+    localStorage.setItem('userColorPalette_slot_2', '<img src=x onerror="window.__pwned=1">');
+    localStorage.setItem('selectedBrickColorIndex_slot_2', '<b>7</b>');
+    localStorage.setItem('groundIsGreen_slot_2', 'TRUE');
+    localStorage.setItem('musicVolume_slot_2', '0abc');
+    localStorage.setItem('sfxVolume_slot_2', '1e9');
+  });
+  await page.locator('#play-button').click();
+  await page.locator('.score-slot[data-score-id="2"]').click();
+  await expect(page.locator('#game-content')).toBeVisible();
+  await expect(page.locator('#loading-indicator')).toHaveClass(/hidden/);
+  expect(await groundIsGreen(page)).toBe(false);
+  // "0abc" reads as 0, so this slot enters without music.
+  expect(await musicPlaying(page)).toBe(false);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  expect(console.warnings.some((line) => line.includes('Error parsing saved palette for slot 2, using defaults.'))).toBe(true);
+  expect(console.errors).toEqual([]);
+});
+
+test('Escape with nothing open leaves the game screen as it is, and Home saves the slot preferences', async ({ page }) => {
+  await enterSlot(page, 3);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#game-content')).toBeVisible();
+  await page.locator('#homeButton').dispatchEvent('pointerdown');
+  await expect(page.locator('#score-screen')).toHaveClass(/visible/);
+  const stored = await page.evaluate(() =>
+    ['userColorPalette', 'selectedBrickColorIndex', 'groundIsGreen', 'musicVolume', 'sfxVolume'].map((key) =>
+      localStorage.getItem(key + '_slot_3'),
+    ),
+  );
+  expect(JSON.parse(stored[0] ?? 'null')).toHaveLength(10);
+  expect(stored.slice(1)).toEqual(['0', 'true', '0.5', '1']);
 });

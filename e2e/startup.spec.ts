@@ -1,6 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { openGame, serveModifiedPage, watchConsole } from './helpers';
 
+interface HookWindow {
+  __morvaleTest: { flags(): Record<string, unknown>; isAnimating(): boolean };
+}
+
 test('start-up shows the loading bar, then the start screen with an enabled Play and no console error', async ({ page }) => {
   const console = watchConsole(page);
   // Hold the ground back a little so the loading overlay can be seen with its bar.
@@ -23,9 +27,9 @@ test('start-up shows the loading bar, then the start screen with an enabled Play
   await expect(page.locator('#loading-indicator')).toHaveClass(/hidden/);
   await expect(page.locator('#progress-percentage')).toHaveText('100%');
   await expect(page.locator('#game-content canvas')).toHaveCount(1);
-  const flags = await page.evaluate(() => (window as any).__morvaleTest.flags());
+  const flags = await page.evaluate(() => (window as unknown as HookWindow).__morvaleTest.flags());
   expect(flags).toMatchObject({ coreAppSystemsInitialized: true, allAssetsLoaded: true });
-  expect(await page.evaluate(() => (window as any).__morvaleTest.isAnimating())).toBe(false);
+  expect(await page.evaluate(() => (window as unknown as HookWindow).__morvaleTest.isAnimating())).toBe(false);
   expect(console.errors).toEqual([]);
   expect(console.warnings.filter((w) => !/GPU stall|ReadPixels|swiftshader/i.test(w))).toEqual([]);
 });

@@ -3,7 +3,7 @@
  * restored yet, so every slot opens empty and shows the start image.
  */
 import type { Group } from 'three';
-import type { OnProgressCallback } from '../core/types';
+import type { OnProgressCallback, UndoActionType } from '../core/types';
 
 export const START_IMAGE_PREVIEW = './start-image.png';
 
@@ -23,4 +23,12 @@ export async function loadGameState(
 
 export async function getScorePreview(_scoreId: number): Promise<string> {
   return START_IMAGE_PREVIEW;
+}
+
+export function resetPlayingField(
+  _container: Group | null,
+  _recordAction?: (type: UndoActionType, data: unknown) => void,
+  _scoreId?: number,
+): void {
+  // Seam: the field is emptied and stored once slot contents are stored.
 }

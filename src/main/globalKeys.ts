@@ -11,6 +11,7 @@ import { isTextEntryFocused } from '../utils/focus';
 import { clearCurrentRecolorState } from './objectActions';
 import { setVisualSelectionIndex } from '../ui/paletteSeams';
 import { getUIManagerInstance } from './screens';
+import { hideSettingsModal, isSettingsModalVisible } from '../ui/settingsSeams';
 import { startupState } from './startupState';
 
 const DISPLAY_DIALOG_IDS = [
@@ -30,8 +31,8 @@ function closeIfShown(id: string): boolean {
 function closeOpenDialogs(): boolean {
   let closedAny = false;
   const ui = getUIManagerInstance();
-  if (ui?.isSettingsModalVisible()) {
-    ui.hideSettingsModal();
+  if (isSettingsModalVisible()) {
+    hideSettingsModal();
     closedAny = true;
   }
   if (ui?.isHelpModalVisible()) {

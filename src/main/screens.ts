@@ -7,9 +7,9 @@ import { setLoadingMessage, setProgressTrackVisible, showLoadingIndicator } from
 import { getMusicMutedState, playSoundEffect, setMusicUserVolume, setSfxUserVolume, startMusicIfNeeded, stopMusic } from '../app/audioManager';
 import { getMusicVolume, loadUserPreferencesForSlot, saveUserPreferencesForSlot } from '../app/userPreferencesManager';
 import { getCurrentActiveScoreId, setCurrentActiveScoreId } from '../app/activeSlot';
-import { clearActionHistory, hasUndoableActions, undoLastAction, updateUndoManagerDependencies } from '../app/undoManager';
+import { clearActionHistory, hasUndoableActions, recordAction, undoLastAction, updateUndoManagerDependencies } from '../app/undoManager';
 import { deselectCurrentBrick, getSelectedBrick } from '../app/interactionManager';
-import { getScorePreview, loadGameState, START_IMAGE_PREVIEW } from '../app/gameStateManager';
+import { getScorePreview, loadGameState, resetPlayingField, START_IMAGE_PREVIEW } from '../app/gameStateManager';
 import { mainAnimateLoop } from '../app/renderLoop';
 import { setInitialGroundColorState } from '../world/groundManager';
 import {
@@ -22,6 +22,7 @@ import {
 } from '../interactions/objectPlacement';
 import { calculateLayoutAndButtons, initUI, updateAllPreviewsColor } from '../ui/uiManager';
 import type { UICallbacks, UIManagerInterface } from '../ui/uiTypes';
+import { hideSettingsModal, isSettingsModalVisible, showResetConfirmationModal, showSettingsModal } from '../ui/settingsSeams';
 import { delay } from '../utils/delay';
 import { getControls } from '../controls/orbitControlsManager';
 import { hideScreen, showScreen, STARTUP_MESSAGE } from './appEntry';
@@ -102,7 +103,7 @@ function buildUICallbacks(): UICallbacks {
     resetPlayingField: handleResetFieldFromSettings,
     deleteSelectedObject: actions.deleteSelectedObject,
     undoLastAction: () => void undoLastAction(),
-    openSettings: () => {},
+    openSettings: () => showSettingsModal(),
     volumeSettingsChanged: () => saveUserPreferencesForSlot(getCurrentActiveScoreId()),
     startDuplicatePlacement: actions.startDuplicatePlacementFromSelectedBrick,
   };
@@ -186,7 +187,8 @@ export async function handleHomeButtonPointerDown(event: Event): Promise<void> {
   }
   playSoundEffect('buttonClick');
   deselectCurrentBrick();
-  if (uiManagerInstance?.isSettingsModalVisible()) uiManagerInstance.hideSettingsModal();
+  // The palette and the two confirmations stay as they are, inside the hidden game screen.
+  if (isSettingsModalVisible()) hideSettingsModal();
   if (uiManagerInstance?.isHelpModalVisible()) uiManagerInstance.hideHelpModal();
   if (startupState.gameHasBeenActive) saveActiveGameStateOnEvent();
   clearActionHistory();
@@ -203,14 +205,15 @@ export async function handleHomeButtonPointerDown(event: Event): Promise<void> {
 }
 
 export function handleResetFieldFromSettings(): void {
-  // The field-reset confirmation comes with the settings dialog.
+  showResetConfirmationModal();
 }
 
 export function confirmedResetPlayingField(): void {
   if (isPlacingObject() || isMovingObject()) cancelPlacementOrMove();
   deselectCurrentBrick();
-  // Emptying the field and storing it comes with the saved slots.
-  void updateScoreSlotPreview(getCurrentActiveScoreId());
+  const scoreId = getCurrentActiveScoreId();
+  resetPlayingField(startupState.placeableObjectsContainer, recordAction, scoreId);
+  void updateScoreSlotPreview(scoreId);
 }
 
 /**

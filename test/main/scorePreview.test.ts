@@ -9,6 +9,10 @@ vi.mock('../../src/app/gameStateManager', () => ({
   saveGameState: () => {},
 }));
 
+// Placement and the interface are only reached by other screen handlers; stand-ins keep this test to the previews.
+vi.mock('../../src/interactions/objectPlacement', () => ({}));
+vi.mock('../../src/ui/uiManager', () => ({}));
+
 import { populateAllScorePreviews, updateScoreSlotPreview } from '../../src/main/screens';
 
 beforeEach(() => {

@@ -80,13 +80,14 @@ export function isPaletteColor(value: unknown): value is string {
  */
 export function parseLeadingInteger(text: string): number | null {
   const value = Number.parseInt(text, 10);
-  return Number.isNaN(value) ? null : value;
+  // "-0" reads as 0: a negative zero would only confuse later comparisons.
+  return Number.isNaN(value) ? null : value + 0;
 }
 
 /** The decimal number at the start of the text, read as parseFloat reads it; null when there is none. */
 export function parseLeadingNumber(text: string): number | null {
   const value = Number.parseFloat(text);
-  return Number.isNaN(value) ? null : value;
+  return Number.isNaN(value) ? null : value + 0;
 }
 
 export type SlotPaletteParse =

@@ -1,0 +1,168 @@
+/**
+ * The active preferences (palette, selected colour, ground colour, volumes):
+ * held in memory, loaded per slot with a fallback for every value, written
+ * back on request, and seeded once at start-up from the global defaults.
+ *
+ * The two mutes are not preferences: they live in the sound engine for the
+ * running page only and are never stored.
+ */
+import type { SlotPreferences } from '../core/types';
+import { getMusicUserVolume, getSfxUserVolume, setMusicUserVolume, setSfxUserVolume } from './audioManager';
+import { getCurrentGroundIsGreen, setInitialGroundColorState } from '../world/groundManager';
+import { readStoredText, writeStoredText } from './storage';
+import {
+  defaultPreferences,
+  formatGroundIsGreen,
+  formatPalette,
+  formatVolume,
+  GLOBAL_PREFERENCE_KEYS,
+  parseGlobalPreferenceTexts,
+  parseSlotPreferenceTexts,
+  slotPreferenceKeys,
+  type StoredPreferenceTexts,
+} from './rules/slotPreferencesRules';
+
+const initial = defaultPreferences();
+// Replaced, never changed in place: a caller holding an old list keeps it.
+let activeUserColorPalette: string[] = initial.userColorPalette;
+let activeSelectedBrickColorIndex = initial.currentSelectedBrickColorIndex;
+let activeGroundIsGreen = initial.groundIsGreen;
+let activeMusicVolume = initial.musicVolume;
+let activeSfxVolume = initial.sfxVolume;
+
+function readTexts(keys: Record<keyof StoredPreferenceTexts, string>): StoredPreferenceTexts {
+  // Not caught: a store that cannot be read fails start-up or slot entry visibly.
+  return {
+    palette: readStoredText(keys.palette),
+    selectedIndex: readStoredText(keys.selectedIndex),
+    groundIsGreen: readStoredText(keys.groundIsGreen),
+    musicVolume: readStoredText(keys.musicVolume),
+    sfxVolume: readStoredText(keys.sfxVolume),
+  };
+}
+
+function becomeActive(preferences: SlotPreferences): SlotPreferences {
+  activeUserColorPalette = [...preferences.userColorPalette];
+  activeSelectedBrickColorIndex = preferences.currentSelectedBrickColorIndex;
+  activeGroundIsGreen = preferences.groundIsGreen;
+  activeMusicVolume = preferences.musicVolume;
+  activeSfxVolume = preferences.sfxVolume;
+  setInitialGroundColorState(activeGroundIsGreen);
+  setMusicUserVolume(activeMusicVolume);
+  setSfxUserVolume(activeSfxVolume);
+  return activePreferencesRecord();
+}
+
+function activePreferencesRecord(): SlotPreferences {
+  return {
+    userColorPalette: activeUserColorPalette,
+    currentSelectedBrickColorIndex: activeSelectedBrickColorIndex,
+    groundIsGreen: activeGroundIsGreen,
+    musicVolume: activeMusicVolume,
+    sfxVolume: activeSfxVolume,
+  };
+}
+
+/** Reads the global default keys once at start-up (nothing in the game writes them). */
+export function loadUserPreferences(): SlotPreferences {
+  const texts = readTexts(GLOBAL_PREFERENCE_KEYS);
+  return becomeActive(parseGlobalPreferenceTexts(texts, activeUserColorPalette));
+}
+
+/** A slot's preferences; nothing of the slot played before carries over. */
+export function loadUserPreferencesForSlot(scoreId: number | string): SlotPreferences {
+  const texts = readTexts(slotPreferenceKeys(scoreId));
+  const { preferences, paletteParseError } = parseSlotPreferenceTexts(texts);
+  if (paletteParseError !== null) {
+    console.warn('UserPreferencesManager: Error parsing saved palette for slot ' + String(scoreId) + ', using defaults.', paletteParseError);
+  }
+  return becomeActive(preferences);
+}
+
+/**
+ * Writes the five keys of the slot. The ground and the volumes are taken from
+ * the ground and the sound engine as they are now, not from the active copy.
+ * A refused write (a full store) stops the rest: the keys already written stay.
+ */
+export function saveUserPreferencesForSlot(scoreId?: number | string | null): void {
+  if (scoreId === undefined || scoreId === null || scoreId === 0 || scoreId === '') {
+    console.error('UserPreferencesManager: saveUserPreferencesForSlot called with no scoreId.');
+    return;
+  }
+  const keys = slotPreferenceKeys(scoreId);
+  const writes: Array<[string, () => string]> = [
+    [keys.palette, () => formatPalette(activeUserColorPalette)],
+    [keys.selectedIndex, () => String(activeSelectedBrickColorIndex)],
+    [keys.groundIsGreen, () => formatGroundIsGreen(getCurrentGroundIsGreen())],
+    [keys.musicVolume, () => formatVolume(getMusicUserVolume())],
+    [keys.sfxVolume, () => formatVolume(getSfxUserVolume())],
+  ];
+  for (const [key, text] of writes) {
+    let failure: unknown = null;
+    const written = writeStoredText(key, text(), (error) => {
+      failure = error;
+    });
+    if (!written) {
+      console.error('UserPreferencesManager: Error saving preferences for slot ' + String(scoreId) + ' (key "' + key + '"):', failure);
+      return;
+    }
+  }
+}
+
+export function updateUserPalette(palette: readonly string[]): void {
+  if (!Array.isArray(palette)) {
+    console.warn('UserPreferencesManager: updateUserPalette needs a list of colours; the palette stays.', palette);
+    return;
+  }
+  activeUserColorPalette = [...palette];
+}
+
+/** Unchecked: the palette dialog only offers indices it shows. */
+export function updateSelectedColorIndex(index: number): void {
+  activeSelectedBrickColorIndex = index;
+}
+
+export function updateActiveGroundIsGreen(isGreen: boolean): void {
+  activeGroundIsGreen = isGreen;
+}
+
+function clampVolume(volume: number): number {
+  return Math.min(1, Math.max(0, volume));
+}
+
+function isVolumeNumber(volume: unknown, operation: string): volume is number {
+  if (typeof volume === 'number' && !Number.isNaN(volume)) return true;
+  console.warn('UserPreferencesManager: ' + operation + ' needs a number; the volume stays.', volume);
+  return false;
+}
+
+export function updateMusicVolume(volume: number): void {
+  if (!isVolumeNumber(volume, 'updateMusicVolume')) return;
+  activeMusicVolume = clampVolume(volume);
+  setMusicUserVolume(activeMusicVolume);
+}
+
+export function updateSfxVolume(volume: number): void {
+  if (!isVolumeNumber(volume, 'updateSfxVolume')) return;
+  activeSfxVolume = clampVolume(volume);
+  setSfxUserVolume(activeSfxVolume);
+}
+
+/** The active palette list itself (not a copy). */
+export function getUserPalette(): string[] {
+  return activeUserColorPalette;
+}
+
+export function getSelectedColorIndex(): number {
+  return activeSelectedBrickColorIndex;
+}
+
+/** What the sound engine holds now, not the active copy. */
+export function getMusicVolume(): number {
+  return getMusicUserVolume();
+}
+
+export function getSfxVolume(): number {
+  return getSfxUserVolume();
+}
+
