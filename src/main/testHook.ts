@@ -9,7 +9,7 @@ import { getControls, getHeldCameraKeys } from '../controls/orbitControlsManager
 import { getIsAnimating } from '../app/renderLoop';
 import { objectRegistry, preloadedModels, getFallbackTypes } from '../world/objectRegistry';
 import { getCurrentGroundIsGreen } from '../world/groundManager';
-import { isBackgroundMusicPlaying } from '../app/audioManager';
+import { getDecodedSoundSummary, isBackgroundMusicPlaying } from '../app/audioManager';
 import { getCurrentActiveScoreId } from '../app/activeSlot';
 
 const extensions: Record<string, unknown> = {};
@@ -48,14 +48,20 @@ export function installTestHookIfRequested(): void {
     },
     isAnimating: getIsAnimating,
     registry: () => {
-      const entries: Record<string, { dimensions: unknown; placementDimensions: unknown; hasModel: boolean }> = {};
+      const entries: Record<string, { dimensions: unknown; placementDimensions: unknown; hasModel: boolean; checkVisualCollision: boolean }> = {};
       for (const [type, def] of objectRegistry) {
-        entries[type] = { dimensions: def.dimensions, placementDimensions: def.placementDimensions, hasModel: preloadedModels.has(type) };
+        entries[type] = {
+          dimensions: def.dimensions,
+          placementDimensions: def.placementDimensions,
+          hasModel: preloadedModels.has(type),
+          checkVisualCollision: def.checkVisualCollision,
+        };
       }
       return { types: [...objectRegistry.keys()], entries, fallbackTypes: [...getFallbackTypes()] };
     },
     groundIsGreen: getCurrentGroundIsGreen,
     musicPlaying: isBackgroundMusicPlaying,
+    sounds: getDecodedSoundSummary,
     activeSlot: getCurrentActiveScoreId,
     extra: extensions,
   };

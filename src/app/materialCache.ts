@@ -1,0 +1,57 @@
+/**
+ * One shared material per colour, so every placed object of a colour uses the
+ * same material object. The entries carry userData.isShared: disposal of an
+ * object skips such a material, and nothing here ever frees one, because
+ * objects built before the cache was emptied keep using theirs.
+ */
+import * as THREE from 'three';
+
+const VALID_COLOR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/;
+const DEFAULT_KEY = '#FFFFFF';
+
+/** Keyed by the colour text in upper case; "#FFF" and "#FFFFFF" are separate entries. */
+const sceneMaterialCache = new Map<string, THREE.MeshStandardMaterial>();
+
+export function isValidColorHex(value: unknown): value is string {
+  return typeof value === 'string' && VALID_COLOR.test(value);
+}
+
+function materialFor(key: string): THREE.MeshStandardMaterial {
+  let material = sceneMaterialCache.get(key);
+  if (!material) {
+    material = new THREE.MeshStandardMaterial({ color: key, metalness: 0.1, roughness: 0.8 });
+    material.userData = { isShared: true };
+    sceneMaterialCache.set(key, material);
+  }
+  return material;
+}
+
+/** Never returns nothing: a colour that is not "#RGB" or "#RRGGBB" gets white and a warning. */
+export function getCachedMaterial(colorHex: unknown): THREE.MeshStandardMaterial {
+  if (!isValidColorHex(colorHex)) {
+    console.warn('Invalid colorHex passed to getCachedMaterial: ' + String(colorHex) + '. Using default white.');
+    return materialFor(DEFAULT_KEY);
+  }
+  return materialFor(colorHex.toUpperCase());
+}
+
+/** Drops every entry; the materials stay with the objects that use them. */
+export function clearMaterialCache(): void {
+  sceneMaterialCache.clear();
+}
+
+/** Creates the shared materials of a palette in advance; entries that are not colours are skipped quietly. */
+export function primeMaterialCache(colorHexArray: unknown): void {
+  if (!Array.isArray(colorHexArray)) return;
+  for (const color of colorHexArray) {
+    if (isValidColorHex(color)) materialFor(color.toUpperCase());
+  }
+}
+
+export function getMaterialCacheKeys(): string[] {
+  return [...sceneMaterialCache.keys()];
+}
+
+export function isSharedMaterial(material: unknown): boolean {
+  return !!material && (material as THREE.Material).userData?.isShared === true;
+}

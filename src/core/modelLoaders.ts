@@ -1,0 +1,57 @@
+/**
+ * The model loader set-up shared by every batch of loads: one Draco geometry
+ * decoder and one KTX2 texture transcoder serve all loaders, so their worker
+ * pools and decoder files are created and fetched once per page.
+ */
+import type { WebGLRenderer } from 'three';
+import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
+import { DRACOLoader } from 'three/examples/jsm/loaders/DRACOLoader.js';
+import { KTX2Loader } from 'three/examples/jsm/loaders/KTX2Loader.js';
+
+/** Relative to the page, whose base is './': the built page carries both folders beside it. */
+export const DRACO_DECODER_PATH = 'libs/draco/';
+export const KTX2_TRANSCODER_PATH = 'libs/basis/';
+
+let dracoLoader: DRACOLoader | null = null;
+/** Set once, with the renderer; a loader taken before that loads without it. */
+let ktx2Loader: KTX2Loader | null = null;
+
+function sharedDracoLoader(): DRACOLoader {
+  if (!dracoLoader) {
+    dracoLoader = new DRACOLoader();
+    dracoLoader.setDecoderPath(DRACO_DECODER_PATH);
+  }
+  return dracoLoader;
+}
+
+/**
+ * Binds the texture transcoder to the renderer, which decides the compressed
+ * formats the display supports. Only the first call with a renderer counts.
+ */
+export function initializeKTX2Loader(renderer: WebGLRenderer | null | undefined): void {
+  if (ktx2Loader) return;
+  if (!renderer) {
+    console.warn('ModelLoaders: No renderer given; KTX2 texture transcoder set-up skipped.');
+    return;
+  }
+  const loader = new KTX2Loader();
+  loader.setTranscoderPath(KTX2_TRANSCODER_PATH);
+  loader.detectSupport(renderer);
+  ktx2Loader = loader;
+}
+
+export function isKTX2LoaderInitialized(): boolean {
+  return ktx2Loader !== null;
+}
+
+/** A new loader for one batch of loads, sharing the page's decoder and transcoder. */
+export function getConfiguredGLTFLoader(): GLTFLoader {
+  const loader = new GLTFLoader();
+  loader.setDRACOLoader(sharedDracoLoader());
+  if (ktx2Loader) {
+    loader.setKTX2Loader(ktx2Loader);
+  } else {
+    console.warn('ModelLoaders: KTX2 transcoder not set up yet; compressed textures may not load correctly.');
+  }
+  return loader;
+}
