@@ -28,7 +28,7 @@ async function waitForServer(url: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { stdio: 'ignore' });
+  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock', '--outDir', process.env.BENCH_DIST ?? 'dist'], { stdio: 'ignore' });
   try {
     const url = `http://127.0.0.1:${PORT}/`;
     await waitForServer(url);

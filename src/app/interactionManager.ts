@@ -22,6 +22,11 @@ export function getSelectedBrick(): Object3D | null {
   return null;
 }
 
+/** Makes a placed object the selection (placement hands back the object of a cancelled move). */
+export function selectBrickByInstance(_object: Object3D): void {
+  // Seam: nothing can be selected yet.
+}
+
 export function deselectCurrentBrick(): void {
   // Seam: nothing can be selected yet.
   void container;

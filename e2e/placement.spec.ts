@@ -1,0 +1,255 @@
+import { expect, test, type Page } from '@playwright/test';
+import { enterSlot, watchConsole } from './helpers';
+
+interface GhostReading {
+  type: string;
+  position: [number, number, number];
+  visible: boolean;
+  yaw: number;
+  colorHex: string | null;
+  opacity: number | null;
+}
+
+interface ObjectReading {
+  uuid: string;
+  type: string;
+  position: [number, number, number];
+  yawDegrees: number;
+  colorHex: string | null;
+}
+
+interface PlacementHook {
+  startPlacement(type: string, x?: number, y?: number): void;
+  startMove(uuid: string): boolean;
+  setGlobalColor(hex: string): void;
+  complete(): void;
+  cancel(): void;
+  touchConfirm(): void;
+  useRecordingActionBar(): void;
+  actionBar(): { shown: boolean; due: boolean };
+  ghost(): GhostReading | null;
+  flags(): { placing: boolean; moving: boolean; sequence: boolean; lastValidBaseY: number | null; globalColorHex: string };
+  objects(): ObjectReading[];
+  worldToClient(x: number, y: number, z: number): { x: number; y: number } | null;
+}
+
+type HookWindow = { __morvaleTest: { extra: { placement: PlacementHook } } };
+
+function hook<T>(page: Page, read: (placement: PlacementHook) => T): Promise<T> {
+  return page.evaluate(
+    (source) => {
+      const placement = (window as unknown as HookWindow).__morvaleTest.extra.placement;
+      return new Function('placement', 'return (' + source + ')(placement)')(placement);
+    },
+    read.toString(),
+  ) as Promise<T>;
+}
+
+const ghost = (page: Page) => hook(page, (p) => p.ghost());
+const objects = (page: Page) => hook(page, (p) => p.objects());
+const flags = (page: Page) => hook(page, (p) => p.flags());
+
+/**
+ * Moves the mouse so the pointer ray meets the layer being built on (or the
+ * ground) at world (x, z), which puts the ghost's first cell there.
+ */
+async function aim(page: Page, x: number, z: number): Promise<{ x: number; y: number }> {
+  const held = (await flags(page)).lastValidBaseY;
+  const y = held !== null && Math.abs(held) > 0.005 ? held : 0;
+  const point = await page.evaluate(
+    ([px, py, pz]) => (window as unknown as HookWindow).__morvaleTest.extra.placement.worldToClient(px, py, pz),
+    [x, y, z],
+  );
+  if (!point) throw new Error('aim: no camera to project through');
+  await page.mouse.move(point.x, point.y);
+  return point;
+}
+
+/** A left click where the pointer is. */
+async function clickHere(page: Page): Promise<void> {
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+async function startBrick(page: Page, type: string): Promise<void> {
+  await page.evaluate((t) => (window as unknown as HookWindow).__morvaleTest.extra.placement.startPlacement(t), type);
+  await expect.poll(() => flags(page).then((f) => f.placing)).toBe(true);
+}
+
+test('a brick follows the pointer, snaps, stacks, turns, and Escape cancels', async ({ page }) => {
+  const console = watchConsole(page);
+  await enterSlot(page, 1);
+  await startBrick(page, 'brick_2x2');
+
+  // The ghost snaps its first cell under the pointer: a hit at (3.3, 4.6) gives the centre (4, 5).
+  const point = await aim(page, 3.3, 4.6);
+  await expect.poll(() => ghost(page)).toMatchObject({ visible: true, position: [4, 0.6, 5], opacity: 0.6 });
+  const colour = (await flags(page)).globalColorHex.toLowerCase();
+  expect((await ghost(page))?.colorHex).toBe(colour);
+  // The first release right where the ghost appeared is a click, not a drag: nothing is placed yet.
+  await clickHere(page);
+  expect(await objects(page)).toHaveLength(0);
+  await clickHere(page);
+  await expect.poll(() => objects(page).then((list) => list.length)).toBe(1);
+  expect((await objects(page))[0]).toMatchObject({ type: 'brick_2x2', position: [4, 0.6, 5], yawDegrees: 0 });
+  // The next ghost stands on the brick just placed; it then follows the pointer on that layer, and a second
+  // click without moving stacks on the first brick.
+  await expect.poll(() => ghost(page).then((g) => g?.position[1])).toBe(1.6);
+  await clickHere(page);
+  await expect.poll(() => objects(page).then((list) => list.map((o) => o.position[1]))).toEqual([0.6, 1.6]);
+  await expect.poll(() => ghost(page).then((g) => g?.position[1])).toBe(2.6);
+
+  // R and a right click each turn a quarter.
+  await page.keyboard.press('r');
+  await expect.poll(() => ghost(page).then((g) => g?.yaw)).toBe(90);
+  await page.mouse.click(point.x, point.y, { button: 'right' });
+  await expect.poll(() => ghost(page).then((g) => g?.yaw)).toBe(180);
+  expect(await objects(page)).toHaveLength(2);
+
+  await page.keyboard.press('Escape');
+  await expect.poll(() => flags(page).then((f) => f.placing)).toBe(false);
+  expect(await ghost(page)).toBeNull();
+  expect(await objects(page)).toHaveLength(2);
+  expect(console.errors).toEqual([]);
+});
+
+test('a click where the brick may not stand ends the sequence; screenshots of a valid and an invalid ghost', async ({ page }) => {
+  const console = watchConsole(page);
+  await enterSlot(page, 2);
+  await startBrick(page, 'roof');
+  await aim(page, 2.5, -3.5);
+  await expect.poll(() => ghost(page).then((g) => g?.visible)).toBe(true);
+  await clickHere(page);
+  await clickHere(page);
+  await expect.poll(() => objects(page).then((list) => list.length)).toBe(1);
+  await page.keyboard.press('Escape');
+
+  await startBrick(page, 'brick_2x4');
+  await aim(page, 6.5, 2.5);
+  await expect.poll(() => ghost(page).then((g) => g?.visible)).toBe(true);
+  // A new global colour shows on the ghost at once.
+  await hook(page, (p) => p.setGlobalColor('#2A6FD6'));
+  expect(await ghost(page)).toMatchObject({ colorHex: '#2a6fd6', opacity: 0.6 });
+  await page.screenshot({ path: '/tmp/placement-shots/ghost-valid.png' });
+
+  // The smooth roof carries nothing and the ground beside it is taken: the ghost turns red.
+  const roof = (await objects(page))[0];
+  await aim(page, roof.position[0] - 0.5, roof.position[2] - 0.5);
+  await expect.poll(() => ghost(page).then((g) => g?.colorHex)).toBe('#ff0000');
+  expect((await ghost(page))?.opacity).toBeCloseTo(0.45);
+  await page.screenshot({ path: '/tmp/placement-shots/ghost-invalid.png' });
+  await clickHere(page);
+  await clickHere(page);
+  await expect.poll(() => flags(page)).toMatchObject({ placing: false, sequence: false });
+  expect(await ghost(page)).toBeNull();
+  expect(await objects(page)).toHaveLength(1);
+  expect(console.errors).toEqual([]);
+});
+
+test('W and S step through the heights; a deck is moved, a cancelled move returns, a hanging brick falls', async ({ page }) => {
+  const console = watchConsole(page);
+  await enterSlot(page, 3);
+  // A tower of two 1x1 bricks with a 2x4 deck across its top.
+  await startBrick(page, 'brick_1x1');
+  await aim(page, 0.5, 0.5);
+  await expect.poll(() => ghost(page).then((g) => g?.position)).toEqual([0.5, 0.6, 0.5]);
+  await clickHere(page);
+  await clickHere(page);
+  await expect.poll(() => objects(page).then((list) => list.length)).toBe(1);
+  await clickHere(page);
+  await expect.poll(() => objects(page).then((list) => list.length)).toBe(2);
+  await page.keyboard.press('Escape');
+
+  await startBrick(page, 'brick_2x4');
+  await aim(page, 0.5, 0.5);
+  await expect.poll(() => ghost(page).then((g) => g?.position)).toEqual([1, 2.6, 2]);
+  await clickHere(page);
+  await clickHere(page);
+  await expect.poll(() => objects(page).then((list) => list.length)).toBe(3);
+  await page.keyboard.press('Escape');
+  const deck = (await objects(page))[2];
+
+  // Under the deck's overhang a 1x1 may stand on the ground, hang under the deck, or sit on top.
+  await startBrick(page, 'brick_1x1');
+  await aim(page, 1.5, 3.5);
+  await expect.poll(() => ghost(page).then((g) => g?.position)).toEqual([1.5, 3.6, 3.5]);
+  await page.keyboard.press('s');
+  await expect.poll(() => ghost(page).then((g) => g?.position[1])).toBe(1.6);
+  await page.keyboard.press('s');
+  await expect.poll(() => ghost(page).then((g) => g?.position[1])).toBe(0.6);
+  await page.keyboard.press('s');
+  await expect.poll(() => ghost(page).then((g) => g?.position[1])).toBe(3.6);
+  await page.keyboard.press('w');
+  await expect.poll(() => ghost(page).then((g) => g?.position[1])).toBe(0.6);
+  await page.keyboard.press('w');
+  await expect.poll(() => ghost(page).then((g) => g?.position[1])).toBe(1.6);
+  await clickHere(page);
+  await expect.poll(() => objects(page).then((list) => list.length)).toBe(4);
+  expect((await objects(page))[3].position).toEqual([1.5, 1.6, 3.5]);
+  await page.keyboard.press('Escape');
+
+  // A move taken up and cancelled puts the deck back where it was, last in the container.
+  expect(await hook(page, (p) => p.flags().placing)).toBe(false);
+  await page.evaluate((uuid) => (window as unknown as HookWindow).__morvaleTest.extra.placement.startMove(uuid), deck.uuid);
+  await expect.poll(() => flags(page).then((f) => f.moving)).toBe(true);
+  expect((await objects(page)).map((o) => o.uuid)).not.toContain(deck.uuid);
+  await aim(page, -8.5, -8.5);
+  await expect.poll(() => ghost(page).then((g) => g?.position)).toEqual([-8, 0.6, -7]);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => flags(page).then((f) => f.moving)).toBe(false);
+  let list = await objects(page);
+  expect(list).toHaveLength(4);
+  expect(list[3]).toMatchObject({ uuid: deck.uuid, position: deck.position });
+
+  // Moving the deck away takes the brick hanging under it down with it.
+  await page.evaluate((uuid) => (window as unknown as HookWindow).__morvaleTest.extra.placement.startMove(uuid), deck.uuid);
+  await expect.poll(() => flags(page).then((f) => f.moving)).toBe(true);
+  await aim(page, -8.5, -8.5);
+  await expect.poll(() => ghost(page).then((g) => g?.position)).toEqual([-8, 0.6, -7]);
+  await clickHere(page);
+  await expect.poll(() => flags(page).then((f) => f.moving)).toBe(false);
+  list = await objects(page);
+  expect(list.map((o) => o.type)).toEqual(['brick_1x1', 'brick_1x1', 'brick_2x4']);
+  expect(list[2]).toMatchObject({ uuid: deck.uuid, position: [-8, 0.6, -7] });
+  expect(console.errors).toEqual([]);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a finger lift never places; a tap is not taken for a mouse click; Confirm places', async ({ page }) => {
+    const console = watchConsole(page);
+    await enterSlot(page, 1);
+    await hook(page, (p) => p.useRecordingActionBar());
+    await startBrick(page, 'brick_2x2');
+    const from = await page.evaluate(() => (window as unknown as HookWindow).__morvaleTest.extra.placement.worldToClient(-3.5, 0, 2.5));
+    const to = await page.evaluate(() => (window as unknown as HookWindow).__morvaleTest.extra.placement.worldToClient(3.5, 0, 2.5));
+    if (!from || !to) throw new Error('no camera');
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+
+    // Drag the ghost with a finger and lift it: nothing is placed, the touch buttons show at once.
+    await touch('touchStart', from.x, from.y);
+    await touch('touchMove', (from.x + to.x) / 2, (from.y + to.y) / 2);
+    await touch('touchMove', to.x, to.y);
+    await touch('touchEnd', to.x, to.y);
+    await expect.poll(() => ghost(page)).toMatchObject({ visible: true, position: [4, 0.6, 3] });
+    await expect.poll(() => hook(page, (p) => p.actionBar())).toMatchObject({ shown: true, due: true });
+    expect(await objects(page)).toHaveLength(0);
+
+    // A tap makes Chromium send mouse events too; they neither place nor hide the buttons.
+    await page.touchscreen.tap(to.x, to.y);
+    await page.waitForTimeout(400);
+    expect(await objects(page)).toHaveLength(0);
+    expect(await flags(page)).toMatchObject({ placing: true });
+    expect(await hook(page, (p) => p.actionBar())).toMatchObject({ shown: true });
+
+    // The Confirm seam completes and the sequence goes on.
+    await hook(page, (p) => p.touchConfirm());
+    await expect.poll(() => objects(page).then((list) => list.length)).toBe(1);
+    expect((await objects(page))[0].position).toEqual([4, 0.6, 3]);
+    expect(await flags(page)).toMatchObject({ placing: true, sequence: true });
+    expect(console.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,256 @@
+/**
+ * The one place where ghosts and placed objects become the plain records the
+ * placement rules read, and the scene-side entry points of those rules. The
+ * container is read afresh on every call through a grid index that follows it.
+ */
+import { Box3, Vector3, type Mesh, type Object3D } from 'three';
+import { GROUND_CONFIG } from '../config/config';
+import type { Dimensions, ObjectDef } from '../core/types';
+import * as rules from './rules';
+import type { PlacedPiece, RenderedBox, XZBox, XZPoint } from './rules';
+import { createPlacedObjectIndex } from './spatialIndex';
+
+export { calculateSnappedCenter, getRequiredVerticalSpace } from './rules';
+export type { XZBox } from './rules';
+
+let container: Object3D | null = null;
+let getMovingObject: () => Object3D | null = () => null;
+
+/** The objectDef an object carries (in its userData, or as its own field), or null. */
+export function getPlacedObjectDef(object: Object3D | null | undefined): ObjectDef | null {
+  if (!object) return null;
+  const fromUserData = object.userData?.objectDef as ObjectDef | undefined;
+  if (fromUserData) return fromUserData;
+  return ((object as Object3D & { objectDef?: ObjectDef }).objectDef as ObjectDef | undefined) ?? null;
+}
+
+export function getPlacedObjectType(object: Object3D | null | undefined): string | null {
+  if (!object) return null;
+  const type = object.userData?.objectType ?? (object as Object3D & { objectType?: unknown }).objectType;
+  return typeof type === 'string' ? type : null;
+}
+
+const index = createPlacedObjectIndex(pieceFromObject, getPlacedObjectDef, rules.supportArea);
+
+function storeContext(placed: Object3D | null | undefined, movingGetter: (() => Object3D | null) | null | undefined): void {
+  container = placed ?? null;
+  getMovingObject = typeof movingGetter === 'function' ? movingGetter : () => null;
+  index.clear();
+}
+
+export function initPlacementUtils(placed: Object3D | null | undefined, movingGetter?: (() => Object3D | null) | null): void {
+  storeContext(placed, movingGetter);
+}
+
+export function initPlacementValidation(placed: Object3D | null | undefined, movingGetter?: (() => Object3D | null) | null): void {
+  storeContext(placed, movingGetter);
+}
+
+export function getPlacementContainer(): Object3D | null {
+  return container;
+}
+
+export function getEffectiveDimensions(object: Object3D | null | undefined): Dimensions | null {
+  const def = getPlacedObjectDef(object);
+  if (!def) return null;
+  return def.placementDimensions ?? def.dimensions ?? null;
+}
+
+function isSize(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+export function getObjectBaseY(object: Object3D | null | undefined): number {
+  const h = getEffectiveDimensions(object)?.height;
+  return object && isSize(h) ? object.position.y - h / 2 : NaN;
+}
+
+export function getObjectTopY(object: Object3D | null | undefined): number {
+  const h = getEffectiveDimensions(object)?.height;
+  return object && isSize(h) ? object.position.y + h / 2 : NaN;
+}
+
+const corners: number[] = new Array(8);
+
+/** World XZ box of the object's footprint rectangle, shrunk by `tolerance` (grown when negative). */
+export function getRotatedXZBoundingBox(object: Object3D | null | undefined, tolerance = 0): XZBox {
+  const dims = getEffectiveDimensions(object);
+  if (!object || !dims || !isSize(dims.width) || !isSize(dims.depth)) return rules.EMPTY_XZ_BOX;
+  object.updateWorldMatrix(true, false);
+  const e = object.matrixWorld.elements;
+  const hw = dims.width / 2;
+  const hd = dims.depth / 2;
+  let k = 0;
+  for (const sx of [-hw, hw]) {
+    for (const sz of [-hd, hd]) {
+      corners[k++] = e[0] * sx + e[8] * sz + e[12];
+      corners[k++] = e[2] * sx + e[10] * sz + e[14];
+    }
+  }
+  return rules.shrinkXZBox(rules.xzBoxFromPoints(corners), tolerance);
+}
+
+export function getCurrentGhostDimensions(ghost: Object3D | null | undefined, yawDegrees: number): Dimensions {
+  return rules.dimensionsAtYaw(getEffectiveDimensions(ghost), yawDegrees);
+}
+
+const meshBox = new Box3();
+
+/** World box around every mesh's geometry box, visible or not; null without meshes. Needs world matrices up to date. */
+function renderedBoxOf(object: Object3D): RenderedBox | null {
+  const total = new Box3();
+  object.traverse((node) => {
+    const mesh = node as Mesh;
+    if (!mesh.isMesh || !mesh.geometry) return;
+    if (!mesh.geometry.boundingBox) mesh.geometry.computeBoundingBox();
+    const own = mesh.geometry.boundingBox;
+    if (!own || own.isEmpty()) return;
+    meshBox.copy(own).applyMatrix4(mesh.matrixWorld);
+    total.union(meshBox);
+  });
+  if (total.isEmpty()) return null;
+  return { minX: total.min.x, maxX: total.max.x, minY: total.min.y, maxY: total.max.y, minZ: total.min.z, maxZ: total.max.z };
+}
+
+const studPoint = new Vector3();
+
+function buildPiece(object: Object3D, def: ObjectDef, order: number, height: number, hasDimensions: boolean): PlacedPiece {
+  object.updateWorldMatrix(true, true);
+  const kind = rules.pieceKindOf(def);
+  const studPoints: XZPoint[] = [];
+  if (kind === 'partial' && Array.isArray(def.studLocations)) {
+    for (const stud of def.studLocations) {
+      studPoint.set(stud.x, 0, stud.z).applyMatrix4(object.matrixWorld);
+      studPoints.push({ x: studPoint.x, z: studPoint.z });
+    }
+  }
+  const y = object.position.y;
+  return {
+    order,
+    kind,
+    canConnectFromBelow: def.canConnectFromBelow === true,
+    checkVisualCollision: def.checkVisualCollision === true,
+    hasDimensions,
+    height,
+    baseY: y - height / 2,
+    topY: y + height / 2,
+    footprint: getRotatedXZBoundingBox(object, 0),
+    studPoints,
+    renderedBox: renderedBoxOf(object),
+  };
+}
+
+/** The plain record of a placed object, or null without a definition. */
+export function pieceFromObject(object: Object3D, order: number): PlacedPiece | null {
+  const def = getPlacedObjectDef(object);
+  if (!def) return null;
+  const dims = getEffectiveDimensions(object);
+  const ok = !!dims && isSize(dims.width) && isSize(dims.height) && isSize(dims.depth);
+  return buildPiece(object, def, order, ok ? dims.height : NaN, ok);
+}
+
+/** The ghost's record: its height comes from its dimensions at the yaw (1 when they cannot be read). */
+function ghostPiece(ghost: Object3D, yawDegrees: number): PlacedPiece | null {
+  const def = getPlacedObjectDef(ghost);
+  if (!def) return null;
+  return buildPiece(ghost, def, -1, getCurrentGhostDimensions(ghost, yawDegrees).height, true);
+}
+
+function syncedIndex(): boolean {
+  if (!container) return false;
+  index.sync(container.children);
+  return true;
+}
+
+function queryAround(piece: PlacedPiece, also?: Object3D | null): PlacedPiece[] {
+  let box = rules.shrinkXZBox(piece.footprint, -0.25);
+  const r = piece.renderedBox;
+  if (r) {
+    box = box.isEmpty
+      ? rules.makeXZBox(r.minX, r.maxX, r.minZ, r.maxZ)
+      : rules.makeXZBox(Math.min(box.minX, r.minX), Math.max(box.maxX, r.maxX), Math.min(box.minZ, r.minZ), Math.max(box.maxZ, r.maxZ));
+  }
+  return index.query(box, getMovingObject(), also);
+}
+
+/** Placed objects whose footprint shrunk by 0.05 overlaps the query box by more than 0.001 both ways, in container order. */
+export function getPermissivelyXZOverlappingBlocks(queryBox: XZBox): Object3D[] {
+  if (!syncedIndex() || !queryBox || queryBox.isEmpty) return [];
+  const result: Object3D[] = [];
+  for (const piece of index.query(queryBox, getMovingObject())) {
+    if (!piece.hasDimensions) continue;
+    const box = rules.shrinkXZBox(piece.footprint, rules.SIDE_BY_SIDE_XZ_TOLERANCE);
+    if (rules.xzBoxesOverlapBy(box, queryBox, rules.CLEARANCE_EPSILON)) {
+      const object = index.objectOf(piece);
+      if (object) result.push(object);
+    }
+  }
+  return result;
+}
+
+/** The contact rule alone for a ghost posed at `baseY`. */
+export function validatePlacementContact(ghost: Object3D | null | undefined, baseY: number, yawDegrees: number): boolean {
+  if (!ghost || !syncedIndex()) return false;
+  const g = ghostPiece(ghost, yawDegrees);
+  if (!g) return false;
+  return rules.validatePlacementContact(g, baseY, queryAround(g, ghost), GROUND_CONFIG.yLevel);
+}
+
+/** May the ghost, posed with its base at `baseY`, be placed there? */
+export function new_validatePlacementWithVisualLeafCheck(ghost: Object3D | null | undefined, baseY: number, yawDegrees: number): boolean {
+  if (!ghost || !syncedIndex()) return false;
+  const g = ghostPiece(ghost, yawDegrees);
+  if (!g) return false;
+  return rules.new_validatePlacementWithVisualLeafCheck(g, baseY, queryAround(g, ghost), GROUND_CONFIG.yLevel);
+}
+
+/** Base height of the highest support under the ghost's footprint, or the ground. */
+export function calculateAutoY(ghost: Object3D | null | undefined, yawDegrees: number): number {
+  if (!ghost || !syncedIndex()) return GROUND_CONFIG.yLevel;
+  const g = ghostPiece(ghost, yawDegrees);
+  if (!g) return GROUND_CONFIG.yLevel;
+  return rules.calculateAutoY(g, queryAround(g, ghost), GROUND_CONFIG.yLevel);
+}
+
+/** The target's record and the others to judge it against, or null when the answer is "free". */
+function surfaceContext(
+  target: Object3D | null | undefined,
+  list: readonly Object3D[] | null | undefined,
+): { piece: PlacedPiece; others: PlacedPiece[] } | null {
+  if (!target || !getPlacedObjectDef(target)) return null;
+  const moving = getMovingObject();
+  const listed = list ?? container?.children ?? null;
+  if (!listed) return null;
+  if (container && listed === container.children) {
+    index.sync(container.children);
+    const piece = index.pieceOf(target) ?? pieceFromObject(target, -1);
+    if (!piece) return null;
+    return { piece, others: queryAround(piece, target) };
+  }
+  const piece = pieceFromObject(target, -1);
+  if (!piece) return null;
+  const others: PlacedPiece[] = [];
+  listed.forEach((object, i) => {
+    if (object === target || object === moving) return;
+    const other = pieceFromObject(object, i);
+    if (other) others.push(other);
+  });
+  return { piece, others };
+}
+
+/** Nothing rests on the target's studs. Without a list, the container's children are judged. */
+export function isTopSurfaceFree(target: Object3D | null | undefined, list?: readonly Object3D[] | null): boolean {
+  const context = surfaceContext(target, list);
+  return context ? rules.isTopSurfaceFree(context.piece, context.others) : true;
+}
+
+/** The target stands neither on the ground nor on another object. Without a list, the container's children are judged. */
+export function isBottomSurfaceFree(target: Object3D | null | undefined, list?: readonly Object3D[] | null): boolean {
+  const context = surfaceContext(target, list);
+  return context ? rules.isBottomSurfaceFree(context.piece, context.others, GROUND_CONFIG.yLevel) : true;
+}
+
+/** The placed pieces in container order and the index over them, for the support check. */
+export function getSyncedPlacedIndex(): typeof index | null {
+  return syncedIndex() ? index : null;
+}

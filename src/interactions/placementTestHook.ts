@@ -1,0 +1,114 @@
+/**
+ * Read-outs and entry points for browser tests, installed only when the page
+ * runs with the test flag: start a placement or a move, see the ghost and the
+ * placed objects, and press the touch Confirm seam.
+ */
+import * as THREE from 'three';
+import { extendTestHook } from '../main/testHook';
+import { getBrickColorHex } from '../app/brickColor';
+import type { PlacementStateRefs } from './placementState';
+import * as lifecycle from './placementLifecycle';
+import { signalActionButtonInteraction } from './touchPlacementButtons';
+import { setPlacementActionBar, areTouchPlacementButtonsDue } from './touchPlacementButtons';
+import type { HeightChangeAvailability } from './heightAndRotation';
+import { updateSelectedPlacementColor } from './objectPlacement';
+
+interface BarCall {
+  shown: boolean;
+  isTouchPlacementMode?: boolean;
+  heightChangeAvailability?: HeightChangeAvailability;
+}
+
+function round(value: number): number {
+  return Math.round(value * 10000) / 10000;
+}
+
+function firstMaterial(object: THREE.Object3D): (THREE.Material & { color?: THREE.Color }) | null {
+  let found: (THREE.Material & { color?: THREE.Color }) | null = null;
+  object.traverse((node) => {
+    const mesh = node as THREE.Mesh;
+    if (found || !mesh.isMesh || !mesh.material) return;
+    found = (Array.isArray(mesh.material) ? mesh.material[0] : mesh.material) as THREE.Material & { color?: THREE.Color };
+  });
+  return found;
+}
+
+export function installPlacementTestHook(state: PlacementStateRefs): void {
+  let barCall: BarCall = { shown: false };
+  const placement = {
+    startPlacement: (type: string, x?: number, y?: number) => lifecycle.startPlacement(type, x ?? null, y ?? null),
+    startMove: (uuid: string) => {
+      const object = state.placeableObjectsContainer?.children.find((child) => child.uuid === uuid);
+      if (object) lifecycle.startMoveExistingObject(object);
+      return !!object;
+    },
+    duplicate: (uuid: string) => {
+      const object = state.placeableObjectsContainer?.children.find((child) => child.uuid === uuid);
+      if (!object) return false;
+      const yaw = Math.round(THREE.MathUtils.radToDeg(object.rotation.y));
+      lifecycle.startPlacement(object.userData.objectType, null, null, getBrickColorHex(object), object.position.clone(), false, object.userData.partsColors ?? null, yaw);
+      return true;
+    },
+    setGlobalColor: (hex: string) => updateSelectedPlacementColor(hex),
+    complete: () => lifecycle.completePlacement(),
+    cancel: () => lifecycle.cancelPlacementOrMove(),
+    /** What the touch Confirm button does on its press. */
+    touchConfirm: () => {
+      signalActionButtonInteraction();
+      lifecycle.completePlacement();
+    },
+    /** Stands in for the action bar until it exists, recording what placement asks of it. */
+    useRecordingActionBar: () => {
+      setPlacementActionBar({
+        showActionButtons: (_target, _placed, isTouchPlacementMode, heightChangeAvailability) => {
+          barCall = { shown: true, isTouchPlacementMode, heightChangeAvailability };
+        },
+        hideActionButtons: () => {
+          barCall = { shown: false };
+        },
+      });
+    },
+    actionBar: () => ({ ...barCall, due: areTouchPlacementButtonsDue() }),
+    ghost: () => {
+      const ghost = state.ghostObjectRef;
+      if (!ghost) return null;
+      const material = firstMaterial(ghost);
+      return {
+        type: ghost.userData.objectType,
+        position: ghost.position.toArray().map(round),
+        visible: ghost.visible,
+        yaw: state.currentGhostRotationYRef,
+        colorHex: material?.color ? '#' + material.color.getHexString() : null,
+        opacity: material?.opacity ?? null,
+      };
+    },
+    flags: () => ({
+      placing: state.isPlacingObjectStateRef,
+      moving: state.isMovingObjectStateRef,
+      sequence: lifecycle.isContinuousPlacementRunning(),
+      firstReleasePending: state.isHandlingFirstMouseUpForNewMenuObjectRef,
+      lastValidBaseY: state.lastValidBaseYRef,
+      globalColorHex: state.currentSelectedColorHexRef,
+      controlsEnabled: state.controls ? state.controls.enabled : null,
+    }),
+    objects: () =>
+      (state.placeableObjectsContainer?.children ?? []).map((child) => ({
+        uuid: child.uuid,
+        type: child.userData.objectType,
+        position: child.position.toArray().map(round),
+        yawDegrees: Math.round(THREE.MathUtils.radToDeg(child.rotation.y)),
+        colorHex: getBrickColorHex(child),
+        partsColors: child.userData.partsColors ?? null,
+      })),
+    /** The client pixel where a world point shows, for pointing at a cell. */
+    worldToClient: (x: number, y: number, z: number) => {
+      const canvas = state.rendererDom;
+      if (!state.camera || !canvas) return null;
+      state.camera.updateMatrixWorld(true);
+      const ndc = new THREE.Vector3(x, y, z).project(state.camera);
+      const rect = canvas.getBoundingClientRect();
+      return { x: rect.left + (ndc.x * 0.5 + 0.5) * rect.width, y: rect.top + (-ndc.y * 0.5 + 0.5) * rect.height };
+    },
+  };
+  extendTestHook({ placement });
+}

@@ -1,0 +1,95 @@
+/**
+ * After a placement, move or deletion: removes every group of placed objects
+ * that no longer has a path of stud connections to the ground, and returns
+ * their history records so the change can be undone.
+ */
+import type { Object3D } from 'three';
+import { GROUND_CONFIG } from '../config/config';
+import type { BrickRecord } from '../core/types';
+import { firstMeshColorHex } from '../app/brickColor';
+import { getFallbackTypes } from '../world/objectRegistry';
+import { TARGET_OVERLAP, Y_PLACEMENT_OFFSET, findFloatingPieces, type PlacedPiece } from './rules';
+import { disposeObject3D } from './disposeObject3D';
+import { getPlacedObjectDef, getPlacedObjectType, getSyncedPlacedIndex } from './placedObjectAdapter';
+
+const NO_PART_HEX = '#CCCCCC';
+const NO_MAIN_HEX = '#FFFFFF';
+
+/** Logged once: the message would otherwise repeat after every placement. */
+let fallbackSkipLogged = false;
+
+/** The history record of an object about to be removed; null without a type or uuid. */
+export function buildRemovedBrickRecord(object: Object3D): BrickRecord | null {
+  const type = getPlacedObjectType(object);
+  if (!type || !object.uuid) return null;
+  const record: BrickRecord = {
+    uuid: object.uuid,
+    type,
+    position: { x: object.position.x, y: object.position.y, z: object.position.z },
+    rotation: { _x: object.rotation.x, _y: object.rotation.y, _z: object.rotation.z, _order: object.rotation.order },
+    colorHex: null,
+    partsColors: null,
+  };
+  const def = getPlacedObjectDef(object);
+  if (!def) return record;
+  const parts = def.independentlyColoredParts ?? [];
+  if (parts.length > 0) {
+    const stored = (object.userData?.partsColors ?? null) as Record<string, string> | null;
+    const partsColors: Record<string, string> = {};
+    for (const part of parts) {
+      partsColors[part.meshName] =
+        (typeof stored?.[part.meshName] === 'string' ? stored[part.meshName] : null) ??
+        firstMeshColorHex(object, (mesh, material) => mesh.name === part.meshName && !material.transparent) ??
+        part.defaultHex ??
+        NO_PART_HEX;
+    }
+    record.partsColors = partsColors;
+  } else if (!def.preserveColor) {
+    record.colorHex = firstMeshColorHex(object, (_mesh, material) => !material.transparent) ?? NO_MAIN_HEX;
+  }
+  return record;
+}
+
+/** A placed box that stands in for a model that failed to load has the wrong size to be judged. */
+function holdsFallbackBox(objects: readonly Object3D[]): boolean {
+  const fallback = getFallbackTypes();
+  if (fallback.size === 0) return false;
+  return objects.some((object) => {
+    const type = getPlacedObjectType(object);
+    return type !== null && fallback.has(type) && getPlacedObjectDef(object) !== null;
+  });
+}
+
+/** Removes every island of placed objects without a path to the ground; their records in removal order. */
+export function runFloatingCheckAndCleanup(): BrickRecord[] {
+  const index = getSyncedPlacedIndex();
+  if (!index) return [];
+  const pieces = index.pieces();
+  if (pieces.length === 0) return [];
+  const objects = pieces.map((piece) => index.objectOf(piece)).filter((o): o is Object3D => o !== null);
+  if (holdsFallbackBox(objects)) {
+    if (!fallbackSkipLogged) {
+      fallbackSkipLogged = true;
+      console.warn('SupportCheck: objects of a type whose model failed to load are placed; floating objects are kept.');
+    }
+    return [];
+  }
+  // Only pieces one level up or down can connect: those resting on it and those it rests on.
+  const neighbours = (piece: PlacedPiece, area: Parameters<typeof index.queryLevel>[2]): PlacedPiece[] => {
+    const above = index.queryLevel('base', piece.topY + Y_PLACEMENT_OFFSET, area);
+    const below = index.queryLevel('top', piece.baseY + TARGET_OVERLAP, area);
+    if (below.length === 0) return above;
+    if (above.length === 0) return below;
+    return [...new Set([...above, ...below])].sort((a, b) => a.order - b.order);
+  };
+  const floating = findFloatingPieces(pieces, GROUND_CONFIG.yLevel, neighbours);
+  const records: BrickRecord[] = [];
+  for (const piece of floating) {
+    const object = index.objectOf(piece);
+    if (!object) continue;
+    const record = buildRemovedBrickRecord(object);
+    if (record) records.push(record);
+    disposeObject3D(object);
+  }
+  return records;
+}

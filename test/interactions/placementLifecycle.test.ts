@@ -1,0 +1,158 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as THREE from 'three';
+import type { ObjectDef } from '../../src/core/types';
+import { buildPlacedScene, testDef } from '../helpers/placedScene';
+
+const support = vi.hoisted(() => ({ fail: false }));
+vi.mock('../../src/interactions/supportCheck', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../src/interactions/supportCheck')>();
+  return {
+    ...actual,
+    runFloatingCheckAndCleanup: () => {
+      if (support.fail) throw new Error('support check broke');
+      return actual.runFloatingCheckAndCleanup();
+    },
+  };
+});
+const selection = vi.hoisted(() => ({ selected: [] as unknown[], deselected: 0 }));
+vi.mock('../../src/app/interactionManager', () => ({
+  selectBrickByInstance: (object: unknown) => selection.selected.push(object),
+  deselectCurrentBrick: () => {
+    selection.deselected++;
+  },
+}));
+vi.mock('../../src/app/audioManager', () => ({ playSoundEffect: () => {} }));
+
+import { initObjectPlacement, isMovingObject, isPlacingObject, startMoveExistingObject, startPlacement, completePlacement, cancelPlacementOrMove } from '../../src/interactions/objectPlacement';
+
+function registryDef(type: string): ObjectDef {
+  const base = testDef(type);
+  const { width, height, depth } = base.dimensions;
+  return {
+    ...base,
+    createMesh: (material) => new THREE.Mesh(new THREE.BoxGeometry(width, height, depth), material ?? new THREE.MeshStandardMaterial()),
+  };
+}
+
+function setUp(placements: Parameters<typeof buildPlacedScene>[0] = []) {
+  const scene = new THREE.Scene();
+  const placed = buildPlacedScene(placements);
+  scene.add(placed.container);
+  const registry = new Map<string, ObjectDef>(['brick_2x2', 'brick_2x4', 'brick_1x1'].map((type) => [type, registryDef(type)]));
+  const records: Array<{ type: string; data: Record<string, unknown> }> = [];
+  const save = vi.fn();
+  initObjectPlacement(scene, null, null, new THREE.Plane(new THREE.Vector3(0, 1, 0), 0), registry, null, '#C91A09', placed.container, (type, data) => records.push({ type, data: data as Record<string, unknown> }), save);
+  const ghost = () => scene.children.find((child) => child !== placed.container) ?? null;
+  return { scene, ...placed, records, save, ghost };
+}
+
+/** A fresh start without a pointer; each test then poses the ghost by hand, as tracking would. */
+const startAt = (type: string) => startPlacement(type);
+
+beforeEach(() => {
+  support.fail = false;
+  selection.selected = [];
+  selection.deselected = 0;
+});
+
+describe('completing a new placement', () => {
+  it('appends the object, records it, saves once, and stacks the continued ghost on it', () => {
+    const world = setUp();
+    startAt('brick_2x2');
+    world.ghost()!.position.set(1, 0.6, 1);
+    completePlacement();
+    expect(world.container.children).toHaveLength(1);
+    const placed = world.container.children[0];
+    expect(placed.userData).toMatchObject({ objectType: 'brick_2x2', colorForGhostingAndFinal: '#C91A09' });
+    expect(world.records.map((r) => r.type)).toEqual(['add_brick']);
+    expect(world.records[0].data).toMatchObject({ brickUUID: placed.uuid, type: 'brick_2x2', position: { x: 1, y: 0.6, z: 1 }, colorHex: '#C91A09', partsColors: null });
+    expect(world.save).toHaveBeenCalledTimes(1);
+    expect(isPlacingObject()).toBe(true);
+    expect(world.ghost()!.position.toArray()).toEqual([1, 1.6, 1]);
+  });
+
+  it('an invalid pose ends the sequence without a record but saves', () => {
+    const world = setUp([['brick_2x2', 0, 0, 0]]);
+    startAt('brick_2x2');
+    // Overlapping the brick on the ground, with nothing above: it may not stand there.
+    world.ghost()!.position.set(1.5, 0.6, 1);
+    completePlacement();
+    expect(world.container.children).toHaveLength(1);
+    expect(world.records).toEqual([]);
+    expect(world.save).toHaveBeenCalledTimes(1);
+    expect(isPlacingObject()).toBe(false);
+    expect(world.ghost()).toBeNull();
+  });
+
+  it('a failure after the object went in keeps it, records it, and still resets and saves', () => {
+    const world = setUp();
+    startAt('brick_2x2');
+    world.ghost()!.position.set(1, 0.6, 1);
+    support.fail = true;
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    completePlacement();
+    expect(log).toHaveBeenCalledWith('Error completing placement:', expect.any(Error));
+    expect(world.container.children).toHaveLength(1);
+    expect(world.records.map((r) => r.type)).toEqual(['add_brick']);
+    expect(world.records[0].data.brickUUID).toBe(world.container.children[0].uuid);
+    expect(isPlacingObject()).toBe(false);
+    expect(world.ghost()).toBeNull();
+    expect(world.save).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('moving a placed object', () => {
+  it('a valid move keeps the identifier, puts the object last, records both poses and deselects', () => {
+    const world = setUp([['brick_2x4', 0, 0, 0], ['brick_1x1', 6, 0, 6]]);
+    const [brick] = world.objects;
+    brick.userData.colorForGhostingAndFinal = '#C91A09';
+    startMoveExistingObject(brick);
+    expect(isMovingObject()).toBe(true);
+    expect(world.container.children).not.toContain(brick);
+    world.ghost()!.position.set(-5, 0.6, -5);
+    completePlacement();
+    const moved = world.container.children[1];
+    expect(moved.uuid).toBe(brick.uuid);
+    expect(moved.position.toArray()).toEqual([-5, 0.6, -5]);
+    expect(world.records).toHaveLength(1);
+    expect(world.records[0]).toMatchObject({
+      type: 'move_brick',
+      data: { brickUUID: brick.uuid, oldPosition: { x: 1, y: 0.6, z: 2 }, newPosition: { x: -5, y: 0.6, z: -5 }, oldColorHex: '#336699' },
+    });
+    expect(world.records[0].data).not.toHaveProperty('consequentiallyDeletedBricks');
+    expect(selection.deselected).toBe(1);
+    expect(isMovingObject()).toBe(false);
+  });
+
+  it.each([
+    ['cancelled', () => cancelPlacementOrMove()],
+    ['completed with its ghost gone', () => completePlacement()],
+  ])('a move %s puts the object back, last in the container, and selects it again', (name, end) => {
+    const world = setUp([['brick_2x4', 0, 0, 0], ['brick_1x1', 6, 0, 6]]);
+    const [brick] = world.objects;
+    startMoveExistingObject(brick);
+    const ghost = world.ghost()!;
+    ghost.position.set(-5, 0.6, -5);
+    if (name !== 'cancelled') ghost.userData.objectDef = undefined;
+    end();
+    expect(world.container.children.map((c) => c.uuid)).toEqual([world.objects[1].uuid, brick.uuid]);
+    expect(brick.position.toArray()).toEqual([1, 0.6, 2]);
+    expect(selection.selected).toEqual([brick]);
+    expect(world.records).toEqual([]);
+    expect(world.save).toHaveBeenCalledTimes(1);
+    expect(isMovingObject()).toBe(false);
+  });
+
+  it('moving the deck away removes the brick hanging under it and records the fall', () => {
+    // A tower of two 1x1 bricks carries a 2x4 deck; a 1x1 hangs under the deck's overhang.
+    const world = setUp([['brick_1x1', 0, 0, 0], ['brick_1x1', 0, 1.0, 0], ['brick_2x4', 0, 2.0, 0], ['brick_1x1', 1, 1.0, 3]]);
+    const deck = world.objects[2];
+    startMoveExistingObject(deck);
+    world.ghost()!.position.set(-8, 0.6, -7);
+    completePlacement();
+    expect(world.container.children.map((c) => c.userData.objectType)).toEqual(['brick_1x1', 'brick_1x1', 'brick_2x4']);
+    const fell = world.records[0].data.consequentiallyDeletedBricks as Array<{ uuid: string }>;
+    expect(fell.map((r) => r.uuid)).toEqual([world.objects[3].uuid]);
+  });
+});
