@@ -35,7 +35,7 @@ function summary(samples: number[]): { median: number; p95: number } {
   return { median: percentile(sorted, 0.5), p95: percentile(sorted, 0.95) };
 }
 
-function benchPoses(container: THREE.Group): { median: number; p95: number; validShare: number } {
+function benchPoses(): { median: number; p95: number; validShare: number } {
   const ghosts = GHOST_TYPES.map((type) => buildObject(type, 0, 0, 0, 0));
   const samples: number[] = [];
   let valid = 0;
@@ -83,7 +83,7 @@ function main(): void {
     initPlacementUtils(scene.container, () => null);
     initPlacementValidation(scene.container, () => null);
     runFloatingCheckAndCleanup(); // settle: a trimmed house may leave a loose roof piece
-    const poses = benchPoses(scene.container);
+    const poses = benchPoses();
     const check = benchSupportCheck(scene.container);
     rows.push({
       objects: String(scene.container.children.length),

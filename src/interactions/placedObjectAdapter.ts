@@ -30,7 +30,7 @@ export function getPlacedObjectType(object: Object3D | null | undefined): string
   return typeof type === 'string' ? type : null;
 }
 
-const index = createPlacedObjectIndex(pieceFromObject, getPlacedObjectDef, rules.supportArea);
+const index = createPlacedObjectIndex(pieceFromObject, getPlacedObjectDef, rules.supportArea, rules.piecesConnect);
 
 function storeContext(placed: Object3D | null | undefined, movingGetter: (() => Object3D | null) | null | undefined): void {
   container = placed ?? null;

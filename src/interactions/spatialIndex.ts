@@ -11,11 +11,12 @@
  */
 import type { Object3D } from 'three';
 import type { PlacedPiece, RenderedBox } from './rules/placementPieces';
-import type { XZBox } from './rules/placementGeometry';
+import { TARGET_OVERLAP, Y_PLACEMENT_OFFSET, type XZBox } from './rules/placementGeometry';
 
 /** Covers the widest reach of any rule beyond a footprint (bands of thin pieces, grown query boxes). */
 const FOOTPRINT_MARGIN = 0.25;
-const CELL_LIMIT = 32000;
+/** Cell coordinates are clamped to +-CELL_LIMIT so keys stay small integers (fast map keys). */
+const CELL_LIMIT = 16000;
 const CELL_SPAN_LIMIT = 4096;
 /** Height bins of the level cells: twice the match tolerance, so a match spans at most two bins. */
 const LEVEL_BIN = 0.02;
@@ -33,9 +34,13 @@ interface Entry {
   cells: number[];
   /** Filed in `oversized` instead of cells. */
   oversized: boolean;
-  /** Keys in the level cells by base and by top (support area cells at that height). */
-  baseKeys: number[];
-  topKeys: number[];
+  /** Height bins and cell keys under which the support area is filed by base and by top. */
+  baseBin: number;
+  topBin: number;
+  levelKeys: number[];
+  /** Support area, and the entries this one is joined to by a stud connection (kept both ways). */
+  area: XZBox | null;
+  links: Entry[];
   stamp: number;
 }
 
@@ -49,11 +54,8 @@ export interface PlacedObjectIndex {
   pieces(): readonly PlacedPiece[];
   /** Pieces that may reach the box, in container order, without the excluded objects. */
   query(box: XZBox, exclude?: Object3D | null, excludeToo?: Object3D | null): PlacedPiece[];
-  /**
-   * Pieces whose base (or top) matches `y` and whose support area may meet
-   * `area`, in container order: the candidates for a stud connection.
-   */
-  queryLevel(which: 'base' | 'top', y: number, area: XZBox): PlacedPiece[];
+  /** Pieces joined to this one by a stud connection, in container order. */
+  linkedPieces(piece: PlacedPiece): PlacedPiece[];
   pieceOf(object: Object3D): PlacedPiece | null;
   objectOf(piece: PlacedPiece): Object3D | null;
   clear(): void;
@@ -65,16 +67,12 @@ function cellCoord(v: number): number {
 }
 
 function cellKey(cx: number, cz: number): number {
-  return (cx + CELL_LIMIT) * 65536 + (cz + CELL_LIMIT);
+  return (cx + CELL_LIMIT) * 32768 + (cz + CELL_LIMIT);
 }
 
 function levelBin(y: number): number {
   const b = Math.floor(y / LEVEL_BIN);
   return b < -LEVEL_LIMIT ? -LEVEL_LIMIT : b > LEVEL_LIMIT ? LEVEL_LIMIT : b;
-}
-
-function levelKey(bin: number, cx: number, cz: number): number {
-  return (bin + LEVEL_LIMIT) * 4294967296 + cellKey(cx, cz);
 }
 
 function readPose(object: Object3D, into: Float64Array): void {
@@ -122,6 +120,7 @@ export function createPlacedObjectIndex(
   makePiece: PieceFactory,
   readDefinition: DefinitionReader,
   supportAreaOf: (piece: PlacedPiece) => XZBox,
+  connects: (a: PlacedPiece, areaA: XZBox, b: PlacedPiece, areaB: XZBox) => boolean,
 ): PlacedObjectIndex {
   /** Parallel to the container's children as last synced; null where a child has no definition. */
   let children: Object3D[] = [];
@@ -131,11 +130,14 @@ export function createPlacedObjectIndex(
   const byPiece = new Map<PlacedPiece, Entry>();
   const cells = new Map<number, Entry[]>();
   const oversized: Entry[] = [];
-  const baseCells = new Map<number, Entry[]>();
-  const topCells = new Map<number, Entry[]>();
+  /** Height bin -> cell -> pieces whose base (or top) lies in the bin. */
+  const baseLevels = new Map<number, Map<number, Entry[]>>();
+  const topLevels = new Map<number, Map<number, Entry[]>>();
   let stamp = 0;
 
-  function removeFrom(map: Map<number, Entry[]>, keys: number[], entry: Entry): void {
+  function removeFrom(levels: Map<number, Map<number, Entry[]>>, bin: number, keys: number[], entry: Entry): void {
+    const map = levels.get(bin);
+    if (!map) return;
     for (const key of keys) {
       const bucket = map.get(key);
       if (!bucket) continue;
@@ -143,16 +145,21 @@ export function createPlacedObjectIndex(
       if (i >= 0) bucket.splice(i, 1);
       if (bucket.length === 0) map.delete(key);
     }
+    if (map.size === 0) levels.delete(bin);
   }
 
-  function addTo(map: Map<number, Entry[]>, key: number, entry: Entry, keys: number[]): void {
+  function addTo(levels: Map<number, Map<number, Entry[]>>, bin: number, key: number, entry: Entry): void {
+    let map = levels.get(bin);
+    if (!map) {
+      map = new Map();
+      levels.set(bin, map);
+    }
     let bucket = map.get(key);
     if (!bucket) {
       bucket = [];
       map.set(key, bucket);
     }
     bucket.push(entry);
-    keys.push(key);
   }
 
   /** Files the support area under the base and the top height; pieces without a size meet nothing. */
@@ -161,18 +168,30 @@ export function createPlacedObjectIndex(
     if (!piece.hasDimensions || !Number.isFinite(piece.baseY) || !Number.isFinite(piece.topY)) return;
     const area = supportAreaOf(piece);
     if (area.isEmpty || !(area.minX <= area.maxX) || !(area.minZ <= area.maxZ)) return;
+    entry.area = area;
     const x0 = cellCoord(area.minX);
     const x1 = cellCoord(area.maxX);
     const z0 = cellCoord(area.minZ);
     const z1 = cellCoord(area.maxZ);
     if (x1 - x0 > CELL_SPAN_LIMIT || z1 - z0 > CELL_SPAN_LIMIT) return;
-    const baseBin = levelBin(piece.baseY);
-    const topBin = levelBin(piece.topY);
+    entry.baseBin = levelBin(piece.baseY);
+    entry.topBin = levelBin(piece.topY);
     for (let cx = x0; cx <= x1; cx++) {
       for (let cz = z0; cz <= z1; cz++) {
-        addTo(baseCells, levelKey(baseBin, cx, cz), entry, entry.baseKeys);
-        addTo(topCells, levelKey(topBin, cx, cz), entry, entry.topKeys);
+        const key = cellKey(cx, cz);
+        addTo(baseLevels, entry.baseBin, key, entry);
+        addTo(topLevels, entry.topBin, key, entry);
+        entry.levelKeys.push(key);
       }
+    }
+    const near: Entry[] = [];
+    stamp++;
+    collectLevel(baseLevels, piece.topY + Y_PLACEMENT_OFFSET, area, near);
+    collectLevel(topLevels, piece.baseY + TARGET_OVERLAP, area, near);
+    for (const other of near) {
+      if (other === entry || !other.area || !connects(piece, area, other.piece, other.area)) continue;
+      entry.links.push(other);
+      other.links.push(entry);
     }
   }
 
@@ -190,10 +209,15 @@ export function createPlacedObjectIndex(
     }
     entry.cells = [];
     entry.oversized = false;
-    removeFrom(baseCells, entry.baseKeys, entry);
-    removeFrom(topCells, entry.topKeys, entry);
-    entry.baseKeys = [];
-    entry.topKeys = [];
+    removeFrom(baseLevels, entry.baseBin, entry.levelKeys, entry);
+    removeFrom(topLevels, entry.topBin, entry.levelKeys, entry);
+    entry.levelKeys = [];
+    for (const other of entry.links) {
+      const i = other.links.indexOf(entry);
+      if (i >= 0) other.links.splice(i, 1);
+    }
+    entry.links = [];
+    entry.area = null;
   }
 
   function file(entry: Entry): void {
@@ -240,7 +264,7 @@ export function createPlacedObjectIndex(
     if (!def) return null;
     const piece = makePiece(object, order) as MutablePiece | null;
     if (!piece) return null;
-    const entry: Entry = { object, piece, def, pose: new Float64Array(10), cells: [], oversized: false, baseKeys: [], topKeys: [], stamp: 0 };
+    const entry: Entry = { object, piece, def, pose: new Float64Array(10), cells: [], oversized: false, baseBin: 0, topBin: 0, levelKeys: [], area: null, links: [], stamp: 0 };
     readPose(object, entry.pose);
     file(entry);
     byObject.set(object, entry);
@@ -299,29 +323,35 @@ export function createPlacedObjectIndex(
     rebuildOrder();
   }
 
-  function queryLevel(which: 'base' | 'top', y: number, area: XZBox): PlacedPiece[] {
-    const found: PlacedPiece[] = [];
-    if (area.isEmpty || !Number.isFinite(y) || !(area.minX <= area.maxX) || !(area.minZ <= area.maxZ)) return found;
-    const map = which === 'base' ? baseCells : topCells;
-    stamp++;
+  /** Adds the entries filed at a height matching `y` whose cells meet `area` (stamped, so once each). */
+  function collectLevel(levels: Map<number, Map<number, Entry[]>>, y: number, area: XZBox, out: Entry[]): void {
+    if (!Number.isFinite(y)) return;
     const x0 = cellCoord(area.minX);
     const x1 = cellCoord(area.maxX);
     const z0 = cellCoord(area.minZ);
     const z1 = cellCoord(area.maxZ);
     const b1 = levelBin(y + LEVEL_MATCH);
     for (let bin = levelBin(y - LEVEL_MATCH); bin <= b1; bin++) {
+      const map = levels.get(bin);
+      if (!map) continue;
       for (let cx = x0; cx <= x1; cx++) {
         for (let cz = z0; cz <= z1; cz++) {
-          const bucket = map.get(levelKey(bin, cx, cz));
+          const bucket = map.get(cellKey(cx, cz));
           if (!bucket) continue;
           for (const entry of bucket) {
             if (entry.stamp === stamp) continue;
             entry.stamp = stamp;
-            found.push(entry.piece);
+            out.push(entry);
           }
         }
       }
     }
+  }
+
+  function linkedPieces(piece: PlacedPiece): PlacedPiece[] {
+    const entry = byPiece.get(piece);
+    if (!entry || entry.links.length === 0) return [];
+    const found = entry.links.map((link) => link.piece);
     if (found.length > 1) found.sort((a, b) => a.order - b.order);
     return found;
   }
@@ -360,7 +390,7 @@ export function createPlacedObjectIndex(
     sync,
     pieces: () => ordered,
     query,
-    queryLevel,
+    linkedPieces,
     pieceOf: (object) => byObject.get(object)?.piece ?? null,
     objectOf: (piece) => byPiece.get(piece)?.object ?? null,
     clear: () => {
@@ -370,8 +400,8 @@ export function createPlacedObjectIndex(
       byObject.clear();
       byPiece.clear();
       cells.clear();
-      baseCells.clear();
-      topCells.clear();
+      baseLevels.clear();
+      topLevels.clear();
       oversized.length = 0;
     },
   };

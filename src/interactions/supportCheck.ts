@@ -8,7 +8,7 @@ import { GROUND_CONFIG } from '../config/config';
 import type { BrickRecord } from '../core/types';
 import { firstMeshColorHex } from '../app/brickColor';
 import { getFallbackTypes } from '../world/objectRegistry';
-import { TARGET_OVERLAP, Y_PLACEMENT_OFFSET, findFloatingPieces, type PlacedPiece } from './rules';
+import { findFloatingPieces } from './rules';
 import { disposeObject3D } from './disposeObject3D';
 import { getPlacedObjectDef, getPlacedObjectType, getSyncedPlacedIndex } from './placedObjectAdapter';
 
@@ -74,15 +74,8 @@ export function runFloatingCheckAndCleanup(): BrickRecord[] {
     }
     return [];
   }
-  // Only pieces one level up or down can connect: those resting on it and those it rests on.
-  const neighbours = (piece: PlacedPiece, area: Parameters<typeof index.queryLevel>[2]): PlacedPiece[] => {
-    const above = index.queryLevel('base', piece.topY + Y_PLACEMENT_OFFSET, area);
-    const below = index.queryLevel('top', piece.baseY + TARGET_OVERLAP, area);
-    if (below.length === 0) return above;
-    if (above.length === 0) return below;
-    return [...new Set([...above, ...below])].sort((a, b) => a.order - b.order);
-  };
-  const floating = findFloatingPieces(pieces, GROUND_CONFIG.yLevel, neighbours);
+  // The index keeps each piece's stud connections up to date as the container changes.
+  const floating = findFloatingPieces(pieces, GROUND_CONFIG.yLevel, (piece) => index.linkedPieces(piece));
   const records: BrickRecord[] = [];
   for (const piece of floating) {
     const object = index.objectOf(piece);

@@ -4,6 +4,7 @@ import {
   calculateAutoY,
   calculateSnappedCenter,
   getCurrentGhostDimensions,
+  initPlacementUtils,
   initPlacementValidation,
   isBottomSurfaceFree,
   isTopSurfaceFree,
@@ -11,6 +12,7 @@ import {
   pieceFromObject,
 } from '../../../src/interactions/placedObjectAdapter';
 import * as rules from '../../../src/interactions/rules';
+import { runFloatingCheckAndCleanup } from '../../../src/interactions/supportCheck';
 import { buildObject, buildPlacedScene } from '../../helpers/placedScene';
 import { houseBuild } from '../../helpers/houseBuild';
 
@@ -82,6 +84,14 @@ describe('grid index of the placed objects', () => {
     for (const object of leaving.slice(0, 20)) scene.container.add(object);
     for (let i = 0; i < 20; i++) scene.place('brick_2x2', Math.floor(next() * 40) - 20, Math.floor(next() * 6), Math.floor(next() * 40) - 20);
     comparePoses(scene.container.children, 2, 250);
+
+    // The support check, which walks the stud connections the index keeps, removes what a plain scan finds.
+    initPlacementUtils(scene.container, () => null);
+    const all = scene.container.children.map((c, i) => pieceFromObject(c, i)).filter((p): p is rules.PlacedPiece => p !== null);
+    const expected = rules.findFloatingPieces(all, 0).map((p) => scene.container.children[p.order].uuid);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(runFloatingCheckAndCleanup().map((r) => r.uuid)).toEqual(expected);
+    expect(runFloatingCheckAndCleanup()).toEqual([]);
   });
 
   it('answers the free-surface tests alike through the index and through a plain list', () => {
