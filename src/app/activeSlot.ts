@@ -23,7 +23,7 @@ export function setCurrentActiveScoreId(scoreId: number | string): void {
   const id = parseScoreId(scoreId);
   if (id === null) {
     console.warn(
-      'GameStateManager: Attempted to set invalid score ID: ' + String(scoreId) + '; keeping slot ' + currentActiveScoreId + '.',
+      'GameStateManager: Attempted to set invalid score ID: ' + String(scoreId) + '. Using default ' + currentActiveScoreId + '.',
     );
     return;
   }

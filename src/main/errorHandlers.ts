@@ -8,10 +8,10 @@ import { showLoadingIndicator, updateLoadingProgress } from '../app/loadingScree
 export const WINDOW_ERROR_MESSAGE = '⚠️ Oops! 💥 An error occurred. Please 🔄 refresh.';
 export const UNHANDLED_REJECTION_MESSAGE = '⚠️ Oops! 💥 Something went wrong. Please 🔄 refresh.';
 
-const EXTENSION_SCRIPT_PATTERN = /content_script[^/]*\.js/;
+const EXTENSION_SCRIPT_NAME = 'content_script.js';
 
 export function isExtensionContentScript(source: string | undefined | null): boolean {
-  return typeof source === 'string' && EXTENSION_SCRIPT_PATTERN.test(source);
+  return typeof source === 'string' && source.includes(EXTENSION_SCRIPT_NAME);
 }
 
 export function handleWindowError(event: ErrorEvent): void {

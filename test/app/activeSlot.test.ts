@@ -23,6 +23,6 @@ describe('the active slot', () => {
     setCurrentActiveScoreId(value);
     expect(getCurrentActiveScoreId()).toBe(2);
     expect(warn).toHaveBeenCalledOnce();
-    expect(String(warn.mock.calls[0][0])).toContain(String(value));
+    expect(warn.mock.calls[0][0]).toBe('GameStateManager: Attempted to set invalid score ID: ' + String(value) + '. Using default 2.');
   });
 });
