@@ -46,7 +46,11 @@ function stats(samples: number[]): string {
 
 async function main(): Promise<void> {
   if (!process.env.BENCH_DIST) execSync(`npx vite build --outDir ${DIST} --emptyOutDir --logLevel error`, { stdio: 'inherit' });
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock', '--outDir', DIST], { stdio: 'ignore' });
+  // A group of its own, so that stopping it also stops the server that npx starts beneath it.
+  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock', '--outDir', DIST], {
+    stdio: 'ignore',
+    detached: true,
+  });
   try {
     const url = `http://127.0.0.1:${PORT}/?test=1`;
     await waitForServer(url);
@@ -78,7 +82,7 @@ async function main(): Promise<void> {
     }
     await browser.close();
   } finally {
-    server.kill();
+    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
   }
 }
 

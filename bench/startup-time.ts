@@ -28,7 +28,11 @@ async function waitForServer(url: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock', '--outDir', process.env.BENCH_DIST ?? 'dist'], { stdio: 'ignore' });
+  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock', '--outDir', process.env.BENCH_DIST ?? 'dist'], {
+    stdio: 'ignore',
+    // Its own process group, so stopping it also stops the server npx started.
+    detached: true,
+  });
   try {
     const url = `http://127.0.0.1:${PORT}/`;
     await waitForServer(url);
@@ -51,7 +55,7 @@ async function main(): Promise<void> {
     const sorted = [...times].sort((a, b) => a - b);
     console.log(`median of ${RUNS}: ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms from navigation to an enabled Play`);
   } finally {
-    server.kill();
+    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
   }
 }
 

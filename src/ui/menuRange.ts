@@ -16,7 +16,6 @@ export function renderedRange(scrollTop: number, viewportHeight: number, rowCoun
   if (rowCount <= 0 || poolSize <= 0) return { start: 0, end: -1 };
   const first = Math.min(rowCount - 1, Math.max(0, Math.floor(scrollTop / ROW_PITCH_PX)));
   let last = Math.min(rowCount - 1, Math.floor((scrollTop + viewportHeight - 1) / ROW_PITCH_PX));
-  if (last < first) last = first;
   if (last - first + 1 > poolSize) last = first + poolSize - 1;
   let start = Math.max(0, first - BUFFER_ITEMS);
   let end = Math.min(rowCount - 1, last + BUFFER_ITEMS);

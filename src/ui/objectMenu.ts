@@ -96,11 +96,10 @@ export function initObjectMenu(initialColor: string, callbacks: ObjectMenuCallba
   const btnPrev = document.getElementById('scroll-prev') as HTMLButtonElement | null;
   const btnNext = document.getElementById('scroll-next') as HTMLButtonElement | null;
   const rows = Object.fromEntries(Object.entries(FILTER_ROW_IDS).map(([key, id]) => [key, document.getElementById(id)]));
-  const mainRow = document.getElementById('object-menu-filters');
   const buttons = Object.fromEntries(Object.entries(FILTER_BUTTON_IDS).map(([key, ids]) => [key, findButtons(ids)]));
   const everyButton = Object.values(buttons).flatMap((map) => Object.values(map));
   if (
-    !menuContainer || !menuScroller || !menuViewport || !btnPrev || !btnNext || !mainRow ||
+    !menuContainer || !menuScroller || !menuViewport || !btnPrev || !btnNext ||
     Object.values(rows).some((row) => !row) || everyButton.some((button) => !button)
   ) {
     console.error('Object Menu core DOM elements or filter buttons not found! Check IDs, including new house sub-filter elements.');
@@ -133,11 +132,8 @@ export function initObjectMenu(initialColor: string, callbacks: ObjectMenuCallba
     },
   );
 
-  initObjectMenuDOM(
-    { menuContainer, menuScroller, menuViewport, btnPrev, btnNext },
-    (type, clientX, clientY) => startObjectPlacement?.(type, clientX, clientY),
-    initialColor,
-  );
+  // Without a starter a press on an item does nothing at all: no sound, no ended sequence.
+  initObjectMenuDOM({ menuContainer, menuScroller, menuViewport, btnPrev, btnNext }, startObjectPlacement, initialColor);
 
   disposeRendererPool();
   menuScroller.replaceChildren();

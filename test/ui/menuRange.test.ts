@@ -11,7 +11,9 @@ describe('rendered range of the object menu', () => {
     { top: 0, height: 336, rows: 2, pool: 11, start: 0, end: 1 },
     { top: 0, height: 92, rows: 11, pool: 7, start: 0, end: 2 },
     { top: 5 * PITCH, height: 185, rows: 11, pool: 7, start: 3, end: 9 },
-    { top: 0, height: 0, rows: 3, pool: 7, start: 0, end: 2 },
+    // A viewport of no height (the game screen still hidden) has no row in view, only the buffer below it.
+    { top: 0, height: 0, rows: 3, pool: 7, start: 0, end: 1 },
+    { top: 2 * PITCH, height: 0, rows: 11, pool: 7, start: 0, end: 3 },
   ])('at offset $top with $height px and $rows rows on $pool slots: $start..$end', ({ top, height, rows, pool, start, end }) => {
     expect(renderedRange(top, height, rows, pool)).toEqual({ start, end });
   });
