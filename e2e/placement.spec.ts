@@ -214,6 +214,27 @@ test('W and S step through the heights; a deck is moved, a cancelled move return
   expect(console.errors).toEqual([]);
 });
 
+test('a release over the menu scroll buttons, enabled or not, leaves the placement; one over the field places', async ({ page }) => {
+  const console = watchConsole(page);
+  await enterSlot(page, 1);
+  await startBrick(page, 'brick_2x2');
+  await aim(page, 1.5, 1.5);
+  await expect.poll(() => ghost(page).then((g) => g?.visible)).toBe(true);
+  await clickHere(page);
+  for (const id of ['#scroll-prev', '#scroll-next']) {
+    const button = await page.locator(id).boundingBox();
+    if (!button) throw new Error(id + ' is not shown');
+    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await clickHere(page);
+  }
+  expect(await objects(page)).toHaveLength(0);
+  expect(await flags(page)).toMatchObject({ placing: true });
+  await aim(page, 1.5, 1.5);
+  await clickHere(page);
+  await expect.poll(() => objects(page).then((list) => list.length)).toBe(1);
+  expect(console.errors).toEqual([]);
+});
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 

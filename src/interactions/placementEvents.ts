@@ -65,8 +65,20 @@ function isInsideObjectMenu(element: Element | null): boolean {
   return !!element?.closest('#' + OBJECT_MENU_ID);
 }
 
-function isInsideMenuScrollButton(element: Element | null): boolean {
-  return !!element?.closest(MENU_SCROLL_BUTTON_IDS.map((id) => '#' + id).join(', '));
+/**
+ * A disabled scroll button takes no pointer events, so the release lands on
+ * the row behind it; the player still released over the button, so its box
+ * counts as well.
+ */
+function isOverMenuScrollButton(element: Element | null, clientX: number, clientY: number): boolean {
+  if (element?.closest(MENU_SCROLL_BUTTON_IDS.map((id) => '#' + id).join(', '))) return true;
+  if (typeof document === 'undefined') return false;
+  return MENU_SCROLL_BUTTON_IDS.some((id) => {
+    const button = document.getElementById(id);
+    if (!button) return false;
+    const box = button.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && clientX >= box.left && clientX <= box.right && clientY >= box.top && clientY <= box.bottom;
+  });
 }
 
 function clearFirstRelease(state: PlacementStateRefs): void {
@@ -95,7 +107,7 @@ export function handleDocumentMouseUp(event: MouseEvent): void {
     active: isPlacementActive(state),
     lastInputIsTouch: getLastInputMethod() === 'touch',
     overActionBarButton: isInsideActionBarButton(target),
-    overMenuScrollButton: isInsideMenuScrollButton(target),
+    overMenuScrollButton: isOverMenuScrollButton(target, event.clientX, event.clientY),
     button: event.button,
     firstReleasePending: state.isPlacingObjectStateRef && state.isHandlingFirstMouseUpForNewMenuObjectRef,
     overObjectMenu: isInsideObjectMenu(target),

@@ -521,6 +521,8 @@ export function completePlacement(): void {
   let newObject: THREE.Object3D | null = null;
   let appended = false;
   let recorded = false;
+  /** History entries already handed over, so a retry after an error never records one twice. */
+  let recordsMade = 0;
   let fallen: unknown[] | null = null;
   try {
     let mainHex: string | null = null;
@@ -565,7 +567,10 @@ export function completePlacement(): void {
     setShadows(newObject, true);
     if (wasMoving && snapshot) disposeObject3D(snapshot.object);
     fallen = runFloatingCheckAndCleanup() as unknown[];
-    recordCompletion(wasMoving, snapshot, def, newObject, fallen);
+    for (const [kind, data] of completionRecords(wasMoving, snapshot, def, newObject, fallen)) {
+      record(kind, data);
+      recordsMade++;
+    }
     recorded = true;
     if (wasMoving) {
       deselectCurrentBrick();
@@ -581,10 +586,12 @@ export function completePlacement(): void {
     console.error('Error completing placement:', error);
     if (!appended) {
       if (snapshot && snapshot.object.parent !== container) putBackSnapshot(snapshot, 'none');
+      // Never reached the container: what it owns goes with it.
+      if (newObject) disposeObject3D(newObject);
     } else if (!recorded && newObject) {
       if (wasMoving && snapshot && snapshot.object.parent) disposeObject3D(snapshot.object);
       try {
-        recordCompletion(wasMoving, snapshot, def, newObject, fallen ?? []);
+        for (const [kind, data] of completionRecords(wasMoving, snapshot, def, newObject, fallen ?? []).slice(recordsMade)) record(kind, data);
       } catch (recordError) {
         console.error('Error completing placement:', recordError);
       }
@@ -601,19 +608,25 @@ export function completePlacement(): void {
   }
 }
 
-function recordCompletion(wasMoving: boolean, snapshot: MoveSnapshot | null, def: ObjectDef, newObject: THREE.Object3D, fallen: unknown[]): void {
+/** The history entries of a valid completion, in the order they are recorded. */
+function completionRecords(wasMoving: boolean, snapshot: MoveSnapshot | null, def: ObjectDef, newObject: THREE.Object3D, fallen: unknown[]): Array<[UndoActionType, unknown]> {
   const colors = objectRecordColors(def, newObject);
   if (!wasMoving) {
-    record('add_brick', {
-      brickUUID: newObject.uuid,
-      type: newObject.userData.objectType,
-      position: plainPosition(newObject.position),
-      rotation: plainRotation(newObject.rotation),
-      colorHex: colors.colorHex,
-      partsColors: colors.partsColors,
-    });
-    if (fallen.length > 0) record('delete_brick', { deletedBricks: fallen });
-    return;
+    const entries: Array<[UndoActionType, unknown]> = [
+      [
+        'add_brick',
+        {
+          brickUUID: newObject.uuid,
+          type: newObject.userData.objectType,
+          position: plainPosition(newObject.position),
+          rotation: plainRotation(newObject.rotation),
+          colorHex: colors.colorHex,
+          partsColors: colors.partsColors,
+        },
+      ],
+    ];
+    if (fallen.length > 0) entries.push(['delete_brick', { deletedBricks: fallen }]);
+    return entries;
   }
   const moveData: Record<string, unknown> = {
     brickUUID: newObject.uuid,
@@ -627,7 +640,7 @@ function recordCompletion(wasMoving: boolean, snapshot: MoveSnapshot | null, def
     newPartsColors: colors.partsColors,
   };
   if (fallen.length > 0) moveData.consequentiallyDeletedBricks = fallen;
-  record('move_brick', moveData);
+  return [['move_brick', moveData]];
 }
 
 export function cancelPlacementOrMove(): void {

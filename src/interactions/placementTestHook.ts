@@ -46,7 +46,10 @@ export function installPlacementTestHook(state: PlacementStateRefs): void {
       const object = state.placeableObjectsContainer?.children.find((child) => child.uuid === uuid);
       if (!object) return false;
       const yaw = Math.round(THREE.MathUtils.radToDeg(object.rotation.y));
-      lifecycle.startPlacement(object.userData.objectType, null, null, getBrickColorHex(object), object.position.clone(), false, object.userData.partsColors ?? null, yaw);
+      // As Duplicate does: a type with parts passes its part colours and no main colour.
+      const partsColors = (object.userData.partsColors as Record<string, string> | undefined) ?? null;
+      const hasParts = (object.userData.objectDef?.independentlyColoredParts?.length ?? 0) > 0;
+      lifecycle.startPlacement(object.userData.objectType, null, null, hasParts ? null : getBrickColorHex(object), object.position.clone(), false, hasParts ? partsColors : null, yaw);
       return true;
     },
     setGlobalColor: (hex: string) => updateSelectedPlacementColor(hex),

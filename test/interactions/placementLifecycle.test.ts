@@ -24,25 +24,44 @@ vi.mock('../../src/app/interactionManager', () => ({
 }));
 vi.mock('../../src/app/audioManager', () => ({ playSoundEffect: () => {} }));
 
-import { initObjectPlacement, isMovingObject, isPlacingObject, startMoveExistingObject, startPlacement, completePlacement, cancelPlacementOrMove } from '../../src/interactions/objectPlacement';
+import {
+  initObjectPlacement,
+  isMovingObject,
+  isPlacingObject,
+  startMoveExistingObject,
+  startPlacement,
+  stopContinuousPlacement,
+  completePlacement,
+  cancelPlacementOrMove,
+} from '../../src/interactions/objectPlacement';
+
+/** Makes the registry's factories return nothing from the given call on (1 = the next call). */
+const factory = vi.hoisted(() => ({ failFromCall: 0, calls: 0 }));
 
 function registryDef(type: string): ObjectDef {
   const base = testDef(type);
   const { width, height, depth } = base.dimensions;
   return {
     ...base,
-    createMesh: (material) => new THREE.Mesh(new THREE.BoxGeometry(width, height, depth), material ?? new THREE.MeshStandardMaterial()),
+    createMesh: (material) => {
+      factory.calls++;
+      if (factory.failFromCall > 0 && factory.calls >= factory.failFromCall) return null as unknown as THREE.Object3D;
+      return new THREE.Mesh(new THREE.BoxGeometry(width, height, depth), material ?? new THREE.MeshStandardMaterial());
+    },
   };
 }
 
-function setUp(placements: Parameters<typeof buildPlacedScene>[0] = []) {
+function setUp(placements: Parameters<typeof buildPlacedScene>[0] = [], refuseKind: string | null = null) {
   const scene = new THREE.Scene();
   const placed = buildPlacedScene(placements);
   scene.add(placed.container);
   const registry = new Map<string, ObjectDef>(['brick_2x2', 'brick_2x4', 'brick_1x1'].map((type) => [type, registryDef(type)]));
   const records: Array<{ type: string; data: Record<string, unknown> }> = [];
   const save = vi.fn();
-  initObjectPlacement(scene, null, null, new THREE.Plane(new THREE.Vector3(0, 1, 0), 0), registry, null, '#C91A09', placed.container, (type, data) => records.push({ type, data: data as Record<string, unknown> }), save);
+  initObjectPlacement(scene, null, null, new THREE.Plane(new THREE.Vector3(0, 1, 0), 0), registry, null, '#C91A09', placed.container, (type, data) => {
+    if (type === refuseKind) throw new Error('history full');
+    records.push({ type, data: data as Record<string, unknown> });
+  }, save);
   const ghost = () => scene.children.find((child) => child !== placed.container) ?? null;
   return { scene, ...placed, records, save, ghost };
 }
@@ -51,6 +70,8 @@ function setUp(placements: Parameters<typeof buildPlacedScene>[0] = []) {
 const startAt = (type: string) => startPlacement(type);
 
 beforeEach(() => {
+  factory.failFromCall = 0;
+  factory.calls = 0;
   support.fail = false;
   selection.selected = [];
   selection.deselected = 0;
@@ -154,5 +175,80 @@ describe('moving a placed object', () => {
     expect(world.container.children.map((c) => c.userData.objectType)).toEqual(['brick_1x1', 'brick_1x1', 'brick_2x4']);
     const fell = world.records[0].data.consequentiallyDeletedBricks as Array<{ uuid: string }>;
     expect(fell.map((r) => r.uuid)).toEqual([world.objects[3].uuid]);
+  });
+});
+
+describe('errors while completing', () => {
+  it('a failure while recording the fall keeps the placed brick and records it once', () => {
+    // A brick left in mid-air (as an old save may hold) falls at the next completion.
+    const world = setUp([['brick_1x1', 10, 5, 10]], 'delete_brick');
+    startAt('brick_2x2');
+    world.ghost()!.position.set(1, 0.6, 1);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    completePlacement();
+    expect(log).toHaveBeenCalledWith('Error completing placement:', expect.any(Error));
+    expect(world.container.children.map((c) => c.userData.objectType)).toEqual(['brick_2x2']);
+    expect(world.records.map((r) => r.type)).toEqual(['add_brick']);
+    expect(isPlacingObject()).toBe(false);
+    expect(world.save).toHaveBeenCalledTimes(1);
+  });
+
+  it('a factory that builds nothing for the moved object puts the original back unchanged', () => {
+    const world = setUp([['brick_2x4', 0, 0, 0], ['brick_1x1', 6, 0, 6]]);
+    const [brick] = world.objects;
+    startMoveExistingObject(brick);
+    world.ghost()!.position.set(-5, 0.6, -5);
+    factory.failFromCall = factory.calls + 1;
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    completePlacement();
+    expect(log).toHaveBeenCalledWith('Error completing placement:', expect.objectContaining({ message: 'createMesh returned null for permanent object.' }));
+    expect(world.container.children.map((c) => c.uuid)).toEqual([world.objects[1].uuid, brick.uuid]);
+    expect(brick.position.toArray()).toEqual([1, 0.6, 2]);
+    expect(world.records).toEqual([]);
+    expect(isMovingObject()).toBe(false);
+    expect(world.save).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('starting', () => {
+  it('a Duplicate-style start turns a yaw of -90 into 270 and places every object of its sequence in its own colour', () => {
+    const world = setUp();
+    startPlacement('brick_2x4', null, null, '#123456', { x: 3, y: 0.6, z: 4 }, false, null, -90);
+    const ghost = world.ghost()!;
+    expect(THREE.MathUtils.radToDeg(ghost.rotation.y)).toBeCloseTo(270);
+    ghost.position.set(3, 0.6, 4);
+    completePlacement();
+    expect(world.container.children[0].userData.colorForGhostingAndFinal).toBe('#123456');
+    expect(world.records[0].data).toMatchObject({ colorHex: '#123456', rotation: { _y: expect.closeTo(THREE.MathUtils.degToRad(270), 6) } });
+    // The continued ghost keeps the yaw and stands on the brick just placed.
+    expect(THREE.MathUtils.radToDeg(world.ghost()!.rotation.y)).toBeCloseTo(270);
+    expect(world.ghost()!.position.toArray()).toEqual([3, 1.6, 4]);
+  });
+
+  it('stopping the sequence ends a placement without saving and leaves a move alone; a move start is ignored while busy', () => {
+    const world = setUp([['brick_2x4', 0, 0, 0]]);
+    startAt('brick_2x2');
+    startMoveExistingObject(world.objects[0]);
+    expect(isPlacingObject()).toBe(true);
+    expect(world.container.children).toContain(world.objects[0]);
+    stopContinuousPlacement();
+    expect(isPlacingObject()).toBe(false);
+    expect(world.ghost()).toBeNull();
+    startMoveExistingObject(world.objects[0]);
+    stopContinuousPlacement();
+    expect(isMovingObject()).toBe(true);
+    expect(world.save).not.toHaveBeenCalled();
+  });
+
+  it('a moved single-colour object keeps its colour in six lower-case digits', () => {
+    const world = setUp([['brick_2x2', 0, 0, 0]]);
+    const [brick] = world.objects;
+    ((brick.children[0] as THREE.Mesh).material as THREE.MeshStandardMaterial).color.set('#C91A09');
+    brick.userData.colorForGhostingAndFinal = '#C91A09';
+    startMoveExistingObject(brick);
+    world.ghost()!.position.set(5, 0.6, 5);
+    completePlacement();
+    expect(world.container.children[0].userData.colorForGhostingAndFinal).toBe('#c91a09');
+    expect(world.records[0].data).toMatchObject({ oldColorHex: '#c91a09', newColorHex: '#c91a09' });
   });
 });
