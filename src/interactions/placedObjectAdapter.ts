@@ -146,7 +146,8 @@ export function pieceFromObject(object: Object3D, order: number): PlacedPiece | 
   if (!def) return null;
   const dims = getEffectiveDimensions(object);
   const ok = !!dims && isSize(dims.width) && isSize(dims.height) && isSize(dims.depth);
-  return buildPiece(object, def, order, ok ? dims.height : NaN, ok);
+  // Base and top need only the height: a piece without a usable footprint still stands somewhere.
+  return buildPiece(object, def, order, isSize(dims?.height) ? dims.height : NaN, ok);
 }
 
 /** The ghost's record: its height comes from its dimensions at the yaw (1 when they cannot be read). */

@@ -37,7 +37,11 @@ export function makeXZBox(minX: number, maxX: number, minZ: number, maxZ: number
   return { minX, maxX, minZ, maxZ, isEmpty: false };
 }
 
-/** Smallest box around points given as [x0, z0, x1, z1, ...]. */
+/**
+ * Smallest box around points given as [x0, z0, x1, z1, ...]. A point that is
+ * not a finite number (a corrupted pose) gives the empty box: shrinking a box
+ * with infinite edges would otherwise turn it into one that covers everything.
+ */
 export function xzBoxFromPoints(xz: readonly number[]): XZBox {
   if (xz.length < 2) return EMPTY_XZ_BOX;
   let minX = Infinity;
@@ -47,6 +51,7 @@ export function xzBoxFromPoints(xz: readonly number[]): XZBox {
   for (let i = 0; i + 1 < xz.length; i += 2) {
     const x = xz[i];
     const z = xz[i + 1];
+    if (!Number.isFinite(x) || !Number.isFinite(z)) return EMPTY_XZ_BOX;
     if (x < minX) minX = x;
     if (x > maxX) maxX = x;
     if (z < minZ) minZ = z;

@@ -8,7 +8,9 @@ import {
   isBottomSurfaceFree,
   isTopSurfaceFree,
   new_validatePlacementWithVisualLeafCheck,
+  pieceFromObject,
 } from '../../../src/interactions/placedObjectAdapter';
+import * as rules from '../../../src/interactions/rules';
 import { buildObject, buildPlacedScene, testDef, type Placement } from '../../helpers/placedScene';
 
 /** The verdict for a ghost posed as `ghost` describes (base height given) over the placed objects. */
@@ -95,6 +97,18 @@ describe('placement verdicts in real builds', () => {
     initPlacementValidation(null, () => null);
     expect(new_validatePlacementWithVisualLeafCheck(buildObject('brick_1x1', 0, 0, 0), 0, 0)).toBe(false);
     expect(calculateAutoY(buildObject('brick_1x1', 0, 0, 0), 0)).toBe(0);
+  });
+
+  it('an object with a corrupted position blocks nothing', () => {
+    const scene = buildPlacedScene([['roof', 0, 0, 0], ['brick_2x2', 6, 0, 0]]);
+    scene.objects[0].position.x = NaN;
+    initPlacementValidation(scene.container, () => null);
+    const ghost = buildObject('brick_1x1', 6, T, 0);
+    expect(new_validatePlacementWithVisualLeafCheck(ghost, T, 0)).toBe(true);
+    expect(calculateAutoY(ghost, 0)).toBeCloseTo(T, 6);
+    // A plain scan of the same records agrees: the corrupted footprint is empty, not endless.
+    const pieces = scene.objects.map((o, i) => pieceFromObject(o, i)!);
+    expect(rules.validatePlacementContact(pieceFromObject(ghost, -1)!, T, pieces, 0)).toBe(true);
   });
 
   it('the automatic height takes the highest support under the footprint, not the nearest', () => {

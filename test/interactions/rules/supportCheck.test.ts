@@ -113,6 +113,14 @@ describe('support check', () => {
     expect(scene.container.children).toEqual([bare]);
   });
 
+  it('keeps an object on the ground whose definition gives a height but no footprint', () => {
+    const scene = sceneOf([['brick_1x1', 0, 0, 0]]);
+    const def = scene.objects[0].userData.objectDef;
+    scene.objects[0].userData.objectDef = { ...def, placementDimensions: { height: 1.2 }, dimensions: { height: 1.2 } };
+    expect(runFloatingCheckAndCleanup()).toEqual([]);
+    expect(scene.container.children).toHaveLength(1);
+  });
+
   it('removes nothing while a stand-in box of a type whose model failed is placed, and says so once', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     registry.fallback.add('door');
