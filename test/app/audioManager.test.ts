@@ -292,3 +292,38 @@ describe('the music', () => {
     expect(errors).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('log lines', () => {
+  it('announces the finished start-up once', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await engine.initAudioManager();
+    expect(log.mock.calls.filter(([line]) => line === 'AudioManager: Initialized.')).toHaveLength(1);
+  });
+
+  it.each([
+    ['playSoundEffect', () => engine.playSoundEffect('buttonClick')],
+    ['internalPlayBackgroundMusic', () => engine.startMusicIfNeeded()],
+    ['toggleMusicMute', () => engine.toggleMusicMute()],
+    ['toggleSfxMute', () => engine.toggleSfxMute()],
+  ])('a failed resume in %s is a warning naming it', async (name, act) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await engine.initAudioManager();
+    context().state = 'suspended';
+    audio.resumeFails = true;
+    act();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(warn).toHaveBeenCalledWith('AudioManager: Resume failed in ' + name, expect.any(Error));
+  });
+
+  it('a source that cannot start is logged with its key, and the next play still works', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await engine.initAudioManager();
+    const start = vi.spyOn(FakeSource.prototype, 'start').mockImplementationOnce(() => {
+      throw new Error('no output');
+    });
+    engine.playSoundEffect('brickPlace');
+    expect(errors).toHaveBeenCalledWith('AudioManager: Error playing sound effect brickPlace:', expect.any(Error));
+    engine.playSoundEffect('brickPlace');
+    expect(start).toHaveBeenCalledTimes(2);
+  });
+});

@@ -148,3 +148,43 @@ describe('the box variant', () => {
     expect(bounds.getCenter(new THREE.Vector3()).length()).toBeCloseTo(0);
   });
 });
+
+describe('the part rules for each kind of material', () => {
+  /** A stored model built in place: a listed part, an unlisted opaque mesh and an unlisted translucent one. */
+  function partsModel(): THREE.Object3D {
+    const root = new THREE.Group();
+    const add = (name: string, material: THREE.MeshStandardMaterial): void => {
+      const part = new THREE.Mesh(new THREE.BoxGeometry(1, 1, 1), material);
+      part.name = name;
+      part.castShadow = true;
+      part.receiveShadow = true;
+      root.add(part);
+    };
+    add('Inside', new THREE.MeshStandardMaterial({ color: 0x112233 }));
+    add('Frame', new THREE.MeshStandardMaterial({ color: 0x445566 }));
+    add('Glass', new THREE.MeshStandardMaterial({ color: 0x778899, transparent: true, opacity: 0.3 }));
+    return root;
+  }
+
+  it('a part without a default colour is recoloured light grey; a translucent model material casts no shadow', () => {
+    const stored = partsModel();
+    const built = createModelMesh(stored, { independentlyColoredParts: [{ meshName: 'Inside', defaultHex: '' }], preserveColor: false });
+    expect(mesh(built, 'Inside').material.color.getHexString()).toBe('cccccc');
+    expect(mesh(built, 'Frame').material.color.getHexString()).toBe('445566');
+    expect([mesh(built, 'Frame').castShadow, mesh(built, 'Frame').receiveShadow]).toEqual([true, true]);
+    expect([mesh(built, 'Glass').castShadow, mesh(built, 'Glass').receiveShadow]).toEqual([false, false]);
+  });
+
+  it('with an opaque material, a type that keeps its colours gets copies of its model materials and casts shadows', () => {
+    const stored = partsModel();
+    const opaque = getCachedMaterial('#237841');
+    const built = createModelMesh(stored, { independentlyColoredParts: DOOR_PARTS, preserveColor: true }, opaque);
+    for (const name of ['Inside', 'Frame']) {
+      const part = mesh(built, name);
+      expect(part.material).not.toBe(opaque);
+      expect(part.material).not.toBe(mesh(stored, name).material);
+      expect(part.material.color.equals(mesh(stored, name).material.color)).toBe(true);
+      expect([part.castShadow, part.receiveShadow]).toEqual([true, true]);
+    }
+  });
+});
