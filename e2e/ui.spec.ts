@@ -163,6 +163,10 @@ test('a player walks the filters through every list and sees each row drawn with
       expect(reading.red, `${list.name}: ${reading.type} preview is drawn in the preview colour`).toBeGreaterThan(0.02);
       expect(reading.dark, `${list.name}: ${reading.type} preview is not black`).toBeLessThan(0.5);
     }
+    if (list.name === '2x normal') {
+      // Laid out again once the game screen shows: the first layout ran while it was hidden.
+      expect([state.containerHeight, state.viewportInnerHeight, state.itemsPerView]).toEqual([548, 480, 5]);
+    }
     if (list.name === 'roofs') {
       // At a window 800 px high the roofs fill the column: 548 px container, 480 px viewport, 5 rows per page.
       expect([state.containerHeight, state.viewportInnerHeight, state.itemsPerView]).toEqual([548, 480, 5]);
@@ -226,6 +230,48 @@ test('the roofs list scrolls with the buttons, the wheel and the arrow keys, cre
   await page.locator('#scroll-next').click();
   await expect.poll(() => menuState(page).then((s) => s.scrollTop)).toBe(11 * ROW_PITCH - 480);
   expect(await placementFlags(page)).toMatchObject({ placing: true });
+});
+
+test('at every window height each row in view shows its own type, page by page', async ({ page }) => {
+  const console = watchConsole(page);
+  await enterSlot(page, 1);
+  await pressFilter(page, 'filter-cat-special');
+  // Roofs: 228 px of fixed elements, a 222 px tool panel, 11 rows (1012 px). The column fit leaves
+  // the container innerHeight - 20 - 232 px until the whole list fits (1232 px).
+  const heights = [
+    { height: 800, container: 548, inner: 480, perView: 5 },
+    { height: 500, container: 248, inner: 180, perView: 1 },
+    { height: 1100, container: 848, inner: 780, perView: 8 },
+    { height: 1400, container: 1148, inner: 1080, perView: 11 },
+    { height: 800, container: 548, inner: 480, perView: 5 },
+  ];
+  for (const { height, container, inner, perView } of heights) {
+    await page.setViewportSize({ width: 1280, height });
+    await expect
+      .poll(() => menuState(page).then((s) => [s.containerHeight, s.viewportInnerHeight, s.itemsPerView]), { message: `${height} px` })
+      .toEqual([container, inner, perView]);
+    // Still at the offset of the last height (the browser holds it within the new range).
+    await expectRowsInViewRendered(page);
+    await page.evaluate(() => (document.getElementById('object-menu-viewport')!.scrollTop = 0));
+    await expect.poll(() => menuState(page).then((s) => s.scrollTop)).toBe(0);
+    const maxScroll = Math.max(0, 11 * ROW_PITCH - inner);
+    let expected = 0;
+    for (;;) {
+      const state = await expectRowsInViewRendered(page);
+      expect(state.scrollTop, `${height} px`).toBe(expected);
+      if (expected >= maxScroll - 1) {
+        await expect(page.locator('#scroll-next'), `${height} px`).toBeDisabled();
+        break;
+      }
+      await expect(page.locator('#scroll-next'), `${height} px at ${expected}`).toBeEnabled();
+      await page.locator('#scroll-next').click();
+      expected = Math.min(maxScroll, expected + perView * ROW_PITCH);
+      await expect.poll(() => menuState(page).then((s) => s.scrollTop), { message: `${height} px` }).toBe(expected);
+    }
+    if (maxScroll === 0) await expect(page.locator('#scroll-prev')).toBeDisabled();
+    else await expect(page.locator('#scroll-prev')).toBeEnabled();
+  }
+  expect(console.errors).toEqual([]);
 });
 
 test('a pressed item is placed with a click, and another item pressed during the sequence takes over', async ({ page }) => {

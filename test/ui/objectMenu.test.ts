@@ -94,3 +94,24 @@ describe('object menu assembly', () => {
     expect(placement.calls).toEqual([]);
   });
 });
+
+describe('object menu filter change', () => {
+  it('sends the list back to its top and draws every row again, even when the list is unchanged', () => {
+    page();
+    initObjectMenu('#C91A09', { startObjectPlacement: vi.fn() });
+    const serving = rendererPool.slots.filter((slot) => slot.currentDataIndex >= 0);
+    expect(serving.length).toBeGreaterThan(0);
+    for (const slot of serving) {
+      slot.isRendered = true;
+      slot.lastRenderedColor = '#C91A09';
+    }
+    const viewport = document.getElementById('object-menu-viewport')!;
+    viewport.scrollTop = 184;
+    // The current main category again: the same "2x" normal list.
+    document.getElementById('filter-cat-bricks')!.dispatchEvent(new Event('pointerdown'));
+    expect(viewport.scrollTop).toBe(0);
+    const pending = rendererPool.slots.filter((slot) => slot.currentDataIndex >= 0);
+    expect(pending.map((slot) => slot.type)).toEqual(serving.map((slot) => slot.type));
+    expect(pending.every((slot) => !slot.isRendered)).toBe(true);
+  });
+});

@@ -21,8 +21,10 @@ vi.mock('../../src/ui/objectMenuRenderer', () => ({
 import { placement } from './fakes';
 import { rendererPool, type RendererPoolSlot } from '../../src/ui/objectMenuRenderer';
 import {
+  calculateLayoutAndButtons,
   cleanupObjectMenuDOMListeners,
   createDOMSlotElement,
+  getItemsPerView,
   initObjectMenuDOM,
   updateColorForPreviews,
   updateVisibleItems,
@@ -158,5 +160,180 @@ describe('object menu list', () => {
     const wheel = new WheelEvent('wheel', { deltaY: 100, cancelable: true });
     viewport.dispatchEvent(wheel);
     expect(wheel.defaultPrevented).toBe(false);
+  });
+});
+
+/**
+ * A page with the menu's style-sheet sizes: palette button 48 px, filter rows 40 px, scroll row 36 px,
+ * container border 2 px and padding 8 px, viewport border 2 px and bottom margin 8 px. jsdom lays nothing
+ * out, so the heights are stubs; the viewport's inner height is its set height less its border unless the
+ * case gives the height that the column's flex layout would leave it.
+ */
+interface LayoutPage {
+  innerHeight: number;
+  rowsShown: string[];
+  uiPadding?: string;
+  viewportInner?: number;
+  gameHidden?: boolean;
+}
+
+const SUB_FILTER_ROWS = ['object-menu-special-sub-filters', 'object-menu-house-sub-filters', 'object-menu-width-filters', 'object-menu-type-filters'];
+
+function layoutPage({ innerHeight, rowsShown, uiPadding = '10px', viewportInner, gameHidden = false }: LayoutPage) {
+  setUp(11, 0);
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: innerHeight });
+  document.documentElement.style.setProperty('--ui-padding', uiPadding);
+  const sized = (id: string, height: number, display?: string) => {
+    const element = document.getElementById(id) ?? document.body.appendChild(Object.assign(document.createElement('div'), { id }));
+    if (display) element.style.display = display;
+    element.getBoundingClientRect = () => ({ height: gameHidden ? 0 : height }) as DOMRect;
+  };
+  sized('color-palette-button', 48);
+  sized('object-menu-filters', 40);
+  for (const id of SUB_FILTER_ROWS) sized(id, 40, rowsShown.includes(id) ? 'flex' : 'none');
+  sized('object-menu-controls', 36);
+  const container = document.getElementById('object-menu-container')!;
+  const scroller = document.getElementById('object-menu-scroller')!;
+  container.style.padding = '8px';
+  viewport.style.margin = '0px 0px 8px';
+  const setHeight = (element: HTMLElement) => (gameHidden ? 0 : Number.parseFloat(element.style.height) - 4);
+  Object.defineProperty(container, 'clientHeight', { configurable: true, get: () => setHeight(container) });
+  const inner = () => (gameHidden ? 0 : (viewportInner ?? setHeight(viewport)));
+  Object.defineProperty(viewport, 'clientHeight', { configurable: true, get: inner });
+  Object.defineProperty(viewport, 'scrollHeight', { configurable: true, get: () => Math.max(inner(), Number.parseFloat(scroller.style.height) || 0) });
+  calculateLayoutAndButtons();
+  return {
+    container,
+    scroller,
+    prev: document.getElementById('scroll-prev') as HTMLButtonElement,
+    next: document.getElementById('scroll-next') as HTMLButtonElement,
+  };
+}
+
+const BRICKS = ['object-menu-width-filters', 'object-menu-type-filters'];
+const HOUSE = ['object-menu-special-sub-filters', 'object-menu-house-sub-filters'];
+const DECO = ['object-menu-special-sub-filters'];
+
+describe('object menu layout', () => {
+  it.each([
+    // Fixed elements: 228 px with two sub-filter rows shown, 188 px with one.
+    { name: 'roofs at 800 px', innerHeight: 800, n: 11, rowsShown: HOUSE, container: 780, viewport: 548, perView: 5, scroller: '1012px' },
+    { name: 'doors and windows at 800 px', innerHeight: 800, n: 2, rowsShown: HOUSE, container: 404, viewport: 172, perView: 1, scroller: '184px' },
+    { name: 'deco at 800 px', innerHeight: 800, n: 3, rowsShown: DECO, container: 456, viewport: 264, perView: 2, scroller: '276px' },
+    { name: 'an empty list', innerHeight: 800, n: 0, rowsShown: BRICKS, container: 312, viewport: 92, perView: 1, scroller: '0px' },
+    { name: 'a window 300 px high', innerHeight: 300, n: 11, rowsShown: BRICKS, container: 280, viewport: 92, perView: 1, scroller: '1012px' },
+    { name: 'a wider root padding', innerHeight: 800, n: 11, rowsShown: BRICKS, uiPadding: '20px', container: 760, viewport: 528, perView: 5, scroller: '1012px' },
+    { name: 'a root padding of 0', innerHeight: 800, n: 11, rowsShown: BRICKS, uiPadding: '0px', container: 780, viewport: 548, perView: 5, scroller: '1012px' },
+    // While the game screen is hidden every rendered height is 0: only padding and margins count.
+    { name: 'a hidden game screen', innerHeight: 800, n: 11, rowsShown: BRICKS, gameHidden: true, container: 780, viewport: 92, perView: 1, scroller: '1012px' },
+  ])('$name: container $container px, viewport $viewport px, $perView per page', ({ n, container, viewport: viewportHeight, perView, scroller, ...pageCase }) => {
+    list.types = list.types.slice(0, n);
+    const elements = layoutPage(pageCase);
+    expect(elements.container.style.height).toBe(`${container}px`);
+    expect(viewport.style.height).toBe(`${viewportHeight}px`);
+    expect(getItemsPerView()).toBe(perView);
+    expect(elements.scroller.style.height).toBe(scroller);
+  });
+
+  it('enables each scroll button only where the list can move that way', () => {
+    // Roofs with the 480 px viewport of an 800 px window: maxScroll 532.
+    const { prev, next } = layoutPage({ innerHeight: 800, rowsShown: HOUSE, viewportInner: 480 });
+    const at = (offset: number) => {
+      viewport.scrollTop = offset;
+      updateVisibleItems();
+      return [prev.disabled, next.disabled];
+    };
+    expect(at(0)).toEqual([true, false]);
+    expect(at(1)).toEqual([false, false]);
+    expect(at(530)).toEqual([false, false]);
+    expect(at(531)).toEqual([false, true]);
+    expect(at(532)).toEqual([false, true]);
+
+    list.types = ['a', 'b'];
+    const short = layoutPage({ innerHeight: 800, rowsShown: HOUSE, viewportInner: 336 });
+    expect([short.prev.disabled, short.next.disabled]).toEqual([true, true]);
+    list.types = [];
+    const empty = layoutPage({ innerHeight: 800, rowsShown: HOUSE });
+    expect([empty.prev.disabled, empty.next.disabled]).toEqual([true, true]);
+  });
+});
+
+function touch(name: string, clientY: number | null): Event {
+  const event = new Event(name, { cancelable: true });
+  Object.defineProperty(event, 'touches', { value: clientY === null ? [] : [{ clientY }] });
+  viewport.dispatchEvent(event);
+  return event;
+}
+
+function key(name: string): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key: name, cancelable: true });
+  window.dispatchEvent(event);
+  return event;
+}
+
+describe('scrolling the object menu', () => {
+  it('moves a page per button, half the wheel delta, a row per arrow key while the pointer is over the menu', () => {
+    const { container, prev, next } = layoutPage({ innerHeight: 800, rowsShown: HOUSE, viewportInner: 480 });
+    expect(getItemsPerView()).toBe(5);
+    next.click();
+    expect(viewport.scrollTop).toBe(460);
+    // The browser raises the scroll event; its refresh in the next frame enables "scroll-prev".
+    viewport.dispatchEvent(new Event('scroll'));
+    runFrame();
+    prev.click();
+    expect(viewport.scrollTop).toBe(0);
+    expect(placement.calls).toEqual(['sound:buttonClick', 'sound:buttonClick']);
+
+    const wheel = new WheelEvent('wheel', { deltaY: 120, cancelable: true });
+    viewport.dispatchEvent(wheel);
+    expect([wheel.defaultPrevented, viewport.scrollTop]).toEqual([true, 60]);
+
+    expect(key('ArrowDown').defaultPrevented).toBe(false);
+    expect(viewport.scrollTop).toBe(60);
+    container.dispatchEvent(new Event('pointerenter'));
+    expect(key('ArrowDown').defaultPrevented).toBe(true);
+    expect(viewport.scrollTop).toBe(152);
+    expect(key('ArrowUp').defaultPrevented).toBe(true);
+    expect(viewport.scrollTop).toBe(60);
+    expect(key('PageDown').defaultPrevented).toBe(false);
+    container.dispatchEvent(new Event('pointerleave'));
+    expect(key('ArrowUp').defaultPrevented).toBe(false);
+    expect(viewport.scrollTop).toBe(60);
+  });
+
+  it('moves the list 1.5 px per px of finger travel from where the swipe began, only during a swipe', () => {
+    layoutPage({ innerHeight: 800, rowsShown: HOUSE, viewportInner: 480 });
+    viewport.scrollTop = 100;
+    // The start is never prevented, so a tap still presses an item.
+    expect(touch('touchstart', 300).defaultPrevented).toBe(false);
+    expect(touch('touchmove', 280).defaultPrevented).toBe(true);
+    expect(viewport.scrollTop).toBe(130);
+    touch('touchmove', 200);
+    expect(viewport.scrollTop).toBe(250);
+    touch('touchend', null);
+    expect(touch('touchmove', 100).defaultPrevented).toBe(false);
+    expect(viewport.scrollTop).toBe(250);
+
+    touch('touchstart', 300);
+    touch('touchcancel', null);
+    touch('touchmove', 250);
+    expect(viewport.scrollTop).toBe(250);
+    // A touch list without a touch records nothing.
+    touch('touchstart', null);
+    expect(touch('touchmove', 250).defaultPrevented).toBe(false);
+  });
+
+  it('leaves buttons, wheel, keys and swipes without effect while every row fits', () => {
+    list.types = ['a', 'b'];
+    const { container } = layoutPage({ innerHeight: 800, rowsShown: HOUSE, viewportInner: 336 });
+    expect(getItemsPerView()).toBe(3);
+    const wheel = new WheelEvent('wheel', { deltaY: 120, cancelable: true });
+    viewport.dispatchEvent(wheel);
+    container.dispatchEvent(new Event('pointerenter'));
+    const arrow = key('ArrowDown');
+    touch('touchstart', 300);
+    const move = touch('touchmove', 200);
+    expect([wheel.defaultPrevented, arrow.defaultPrevented, move.defaultPrevented, viewport.scrollTop]).toEqual([false, false, false, 0]);
+    container.dispatchEvent(new Event('pointerleave'));
   });
 });

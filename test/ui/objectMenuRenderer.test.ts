@@ -131,6 +131,33 @@ describe('menu previews', () => {
     expect(distance(big) / distance(small)).toBeCloseTo(2, 5);
   });
 
+  it.each([
+    // An off-centre model: centred by its box before the tilt, so the tilt moves it off the origin again.
+    { name: 'an off-centre brick', positions: null, radiusFactor: 5.9887 },
+    // A model of zero size is viewed from the minimum distance.
+    { name: 'a model of zero size', positions: [1, 1, 1, 1, 1, 1, 1, 1, 1], radiusFactor: null },
+  ])('fits the camera to $name: above and in front of the tilted box, looking at its centre', ({ positions, radiusFactor }) => {
+    const geometry = positions
+      ? new THREE.BufferGeometry().setAttribute('position', new THREE.Float32BufferAttribute(positions, 3))
+      : new THREE.BoxGeometry(2, 1.2, 4).translate(5, 0.6, 0);
+    registry.set('fitted', brickDef(geometry));
+    const slot = fakeSlot();
+    expect(renderSlot(slot, 'fitted', '#C91A09')).toBe(true);
+    const model = slot.sceneData!.children.find((child) => (child as THREE.Mesh).isMesh)!;
+    expect(model.position.toArray().map((value) => Number(value.toFixed(6)))).toEqual(positions ? [-1, -1, -1] : [-5, -0.6, 0]);
+
+    const box = new THREE.Box3().setFromObject(model);
+    const centre = box.getCenter(new THREE.Vector3());
+    const radius = box.getSize(new THREE.Vector3()).length() / 2;
+    const offset = slot.camera!.position.clone().sub(centre);
+    const distance = radiusFactor === null ? 0.1 : offset.z;
+    if (radiusFactor !== null) expect(distance / radius).toBeCloseTo(radiusFactor, 3);
+    expect(offset.toArray().map((value) => Number(value.toFixed(9)))).toEqual([0, Number((0.35 * distance).toFixed(9)), Number(distance.toFixed(9))]);
+    const looking = slot.camera!.getWorldDirection(new THREE.Vector3());
+    expect(looking.dot(offset.clone().negate().normalize())).toBeCloseTo(1, 9);
+    expect([slot.camera!.fov, slot.camera!.aspect]).toEqual([30, 1]);
+  });
+
   it('reports a slot without renderer as not rendered and shows the warning sign', () => {
     const slot = fakeSlot(false) as ReturnType<typeof fakeSlot> & { placeholder: { textContent: string } };
     expect(renderSlot(slot, 'brick_2x4', '#C91A09')).toBe(false);
