@@ -235,6 +235,28 @@ test('a release over the menu scroll buttons, enabled or not, leaves the placeme
   expect(console.errors).toEqual([]);
 });
 
+test('a press on a menu item released over the menu keeps placing; the next release on the field places there', async ({ page }) => {
+  const console = watchConsole(page);
+  await enterSlot(page, 2);
+  const item = page.locator('.menu-item-slot:not(.hidden)').first();
+  await expect(item).toBeVisible();
+  const box = await item.boundingBox();
+  if (!box) throw new Error('no menu item shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await clickHere(page);
+  await expect.poll(() => flags(page).then((f) => f.placing)).toBe(true);
+  const type = (await ghost(page))?.type;
+  expect(await objects(page)).toHaveLength(0);
+  await aim(page, 5.5, 5.5);
+  await expect.poll(() => ghost(page).then((g) => g?.visible)).toBe(true);
+  const at = (await ghost(page))!.position;
+  await clickHere(page);
+  await expect.poll(() => objects(page).then((list) => list.length)).toBe(1);
+  expect((await objects(page))[0]).toMatchObject({ type, position: at });
+  expect(await flags(page)).toMatchObject({ placing: true, sequence: true });
+  expect(console.errors).toEqual([]);
+});
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 

@@ -520,6 +520,7 @@ export function completePlacement(): void {
 
   let newObject: THREE.Object3D | null = null;
   let appended = false;
+  let oldInstanceReleased = false;
   let recorded = false;
   /** History entries already handed over, so a retry after an error never records one twice. */
   let recordsMade = 0;
@@ -565,7 +566,10 @@ export function completePlacement(): void {
     container.add(newObject);
     appended = true;
     setShadows(newObject, true);
-    if (wasMoving && snapshot) disposeObject3D(snapshot.object);
+    if (wasMoving && snapshot) {
+      oldInstanceReleased = true;
+      disposeObject3D(snapshot.object);
+    }
     fallen = runFloatingCheckAndCleanup() as unknown[];
     for (const [kind, data] of completionRecords(wasMoving, snapshot, def, newObject, fallen)) {
       record(kind, data);
@@ -589,8 +593,9 @@ export function completePlacement(): void {
       // Never reached the container: what it owns goes with it.
       if (newObject) disposeObject3D(newObject);
     } else if (!recorded && newObject) {
-      if (wasMoving && snapshot && snapshot.object.parent) disposeObject3D(snapshot.object);
       try {
+        // The new instance stays, so the old one is released as a completed move would (tried once only).
+        if (wasMoving && snapshot && !oldInstanceReleased) disposeObject3D(snapshot.object);
         for (const [kind, data] of completionRecords(wasMoving, snapshot, def, newObject, fallen ?? []).slice(recordsMade)) record(kind, data);
       } catch (recordError) {
         console.error('Error completing placement:', recordError);

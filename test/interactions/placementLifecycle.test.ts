@@ -36,17 +36,32 @@ import {
 } from '../../src/interactions/objectPlacement';
 
 /** Makes the registry's factories return nothing from the given call on (1 = the next call). */
-const factory = vi.hoisted(() => ({ failFromCall: 0, calls: 0 }));
+const factory = vi.hoisted(() => ({ failFromCall: 0, calls: 0, brokenShadowsFromCall: 0 }));
 
 function registryDef(type: string): ObjectDef {
   const base = testDef(type);
   const { width, height, depth } = base.dimensions;
+  const parts = base.independentlyColoredParts ?? [];
   return {
     ...base,
     createMesh: (material) => {
       factory.calls++;
       if (factory.failFromCall > 0 && factory.calls >= factory.failFromCall) return null as unknown as THREE.Object3D;
-      return new THREE.Mesh(new THREE.BoxGeometry(width, height, depth), material ?? new THREE.MeshStandardMaterial());
+      if (parts.length === 0) {
+        const mesh = new THREE.Mesh(new THREE.BoxGeometry(width, height, depth), material ?? new THREE.MeshStandardMaterial());
+        if (factory.brokenShadowsFromCall > 0 && factory.calls >= factory.brokenShadowsFromCall) {
+          Object.defineProperty(mesh, 'castShadow', { set: () => { throw new Error('shadows broke'); } });
+        }
+        return mesh;
+      }
+      // A door: one mesh per coloured part, plus a handle that is no listed part.
+      const group = new THREE.Group();
+      for (const name of [...parts.map((part) => part.meshName), 'Handle']) {
+        const mesh = new THREE.Mesh(new THREE.BoxGeometry(width, height, depth), material ?? new THREE.MeshStandardMaterial({ color: 0x999999 }));
+        mesh.name = name;
+        group.add(mesh);
+      }
+      return group;
     },
   };
 }
@@ -55,7 +70,7 @@ function setUp(placements: Parameters<typeof buildPlacedScene>[0] = [], refuseKi
   const scene = new THREE.Scene();
   const placed = buildPlacedScene(placements);
   scene.add(placed.container);
-  const registry = new Map<string, ObjectDef>(['brick_2x2', 'brick_2x4', 'brick_1x1'].map((type) => [type, registryDef(type)]));
+  const registry = new Map<string, ObjectDef>(['brick_2x2', 'brick_2x4', 'brick_1x1', 'door'].map((type) => [type, registryDef(type)]));
   const records: Array<{ type: string; data: Record<string, unknown> }> = [];
   const save = vi.fn();
   initObjectPlacement(scene, null, null, new THREE.Plane(new THREE.Vector3(0, 1, 0), 0), registry, null, '#C91A09', placed.container, (type, data) => {
@@ -71,6 +86,7 @@ const startAt = (type: string) => startPlacement(type);
 
 beforeEach(() => {
   factory.failFromCall = 0;
+  factory.brokenShadowsFromCall = 0;
   factory.calls = 0;
   support.fail = false;
   selection.selected = [];
@@ -104,6 +120,21 @@ describe('completing a new placement', () => {
     expect(world.save).toHaveBeenCalledTimes(1);
     expect(isPlacingObject()).toBe(false);
     expect(world.ghost()).toBeNull();
+  });
+
+  it('a placement that makes objects fall records "add_brick" and then "delete_brick" with the fallen records', () => {
+    // A brick left in mid-air (as an old save may hold) falls at the next completion.
+    const world = setUp([['brick_1x1', 10, 5, 10]]);
+    const [floating] = world.objects;
+    startAt('brick_2x2');
+    world.ghost()!.position.set(1, 0.6, 1);
+    completePlacement();
+    const placed = world.container.children;
+    expect(placed.map((c) => c.userData.objectType)).toEqual(['brick_2x2']);
+    expect(world.records.map((r) => r.type)).toEqual(['add_brick', 'delete_brick']);
+    expect(world.records[0].data.brickUUID).toBe(placed[0].uuid);
+    expect((world.records[1].data.deletedBricks as Array<{ uuid: string }>).map((r) => r.uuid)).toEqual([floating.uuid]);
+    expect(world.records[1].data).not.toHaveProperty('scoreId');
   });
 
   it('a failure after the object went in keeps it, records it, and still resets and saves', () => {
@@ -193,6 +224,26 @@ describe('errors while completing', () => {
     expect(world.save).toHaveBeenCalledTimes(1);
   });
 
+  it('a failure of a move after its new instance went in keeps that instance, records the move and frees the old one', () => {
+    const world = setUp([['brick_2x4', 0, 0, 0], ['brick_1x1', 6, 0, 6]]);
+    const [brick] = world.objects;
+    startMoveExistingObject(brick);
+    world.ghost()!.position.set(-5, 0.6, -5);
+    const own = (brick.children[0] as THREE.Mesh).material as THREE.Material;
+    const freed = vi.spyOn(own, 'dispose');
+    factory.brokenShadowsFromCall = factory.calls + 1;
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    completePlacement();
+    expect(log).toHaveBeenCalledWith('Error completing placement:', expect.objectContaining({ message: 'shadows broke' }));
+    expect(world.container.children.map((c) => [c.uuid, c.position.x])).toEqual([[world.objects[1].uuid, 6.5], [brick.uuid, -5]]);
+    expect(world.container.children).not.toContain(brick);
+    expect(world.records.map((r) => r.type)).toEqual(['move_brick']);
+    expect(freed).toHaveBeenCalledTimes(1);
+    expect(selection.deselected).toBe(1);
+    expect(isMovingObject()).toBe(false);
+    expect(world.save).toHaveBeenCalledTimes(1);
+  });
+
   it('a factory that builds nothing for the moved object puts the original back unchanged', () => {
     const world = setUp([['brick_2x4', 0, 0, 0], ['brick_1x1', 6, 0, 6]]);
     const [brick] = world.objects;
@@ -250,5 +301,91 @@ describe('starting', () => {
     completePlacement();
     expect(world.container.children[0].userData.colorForGhostingAndFinal).toBe('#c91a09');
     expect(world.records[0].data).toMatchObject({ oldColorHex: '#c91a09', newColorHex: '#c91a09' });
+  });
+});
+
+describe('colours of objects with parts and of put-back objects', () => {
+  const hexOf = (object: THREE.Object3D, name: string) =>
+    '#' + ((object.getObjectByName(name) as THREE.Mesh).material as THREE.MeshStandardMaterial).color.getHexString();
+
+  it('a door from the menu takes the global colour on both parts, in the object, its record and the next ghost', () => {
+    const world = setUp();
+    startAt('door');
+    world.ghost()!.position.set(2, 3, 0.5);
+    completePlacement();
+    const [door] = world.container.children;
+    expect(door.userData.partsColors).toEqual({ Inside: '#C91A09', Outside: '#C91A09' });
+    expect(door.userData).not.toHaveProperty('colorForGhostingAndFinal');
+    expect([hexOf(door, 'Inside'), hexOf(door, 'Outside'), hexOf(door, 'Handle')]).toEqual(['#c91a09', '#c91a09', '#999999']);
+    expect(world.records[0].data).toMatchObject({ colorHex: null, partsColors: { Inside: '#C91A09', Outside: '#C91A09' } });
+    // The continued ghost: part colours of the sequence, the handle in its fallback colour.
+    const next = world.ghost()!;
+    expect([hexOf(next, 'Inside'), hexOf(next, 'Outside'), hexOf(next, 'Handle')]).toEqual(['#c91a09', '#c91a09', '#ff00ff']);
+  });
+
+  it('a moved door remembers its part colours; a cancel writes them back and reselects it', () => {
+    const world = setUp([['door', 0, 0, 0]]);
+    const [door] = world.objects;
+    door.userData.partsColors = { Inside: '#112233', Outside: '#445566' };
+    startMoveExistingObject(door);
+    world.ghost()!.position.set(9, 3, 9.5);
+    cancelPlacementOrMove();
+    expect(door.userData.partsColors).toEqual({ Inside: '#112233', Outside: '#445566' });
+    expect([hexOf(door, 'Inside'), hexOf(door, 'Outside')]).toEqual(['#112233', '#445566']);
+    expect(selection.selected).toEqual([door]);
+
+    startMoveExistingObject(door);
+    world.ghost()!.position.set(9, 3, 9.5);
+    completePlacement();
+    expect(world.records[0]).toMatchObject({
+      type: 'move_brick',
+      data: { oldColorHex: null, oldPartsColors: { Inside: '#112233', Outside: '#445566' }, newColorHex: null, newPartsColors: { Inside: '#112233', Outside: '#445566' } },
+    });
+  });
+
+  it.each([
+    ['an invalid completion', () => completePlacement(), '#C91A09'],
+    ['a cancel', () => cancelPlacementOrMove(), '#c91a09'],
+  ])('%s of a move puts the object back in its colour; only the cancel rewrites its colour text', (_name, end, colorText) => {
+    const world = setUp([['brick_2x2', 0, 0, 0], ['brick_2x2', 4, 0, 0]]);
+    const [brick] = world.objects;
+    ((brick.children[0] as THREE.Mesh).material as THREE.MeshStandardMaterial).color.set('#C91A09');
+    brick.userData.colorForGhostingAndFinal = '#C91A09';
+    startMoveExistingObject(brick);
+    // Half over the other brick, at ground level: it may not stand there.
+    world.ghost()!.position.set(4, 0.6, 1);
+    end();
+    expect(world.container.children.at(-1)).toBe(brick);
+    expect(brick.position.toArray()).toEqual([1, 0.6, 1]);
+    expect(((brick.children[0] as THREE.Mesh).material as THREE.MeshStandardMaterial).color.getHexString()).toBe('c91a09');
+    expect(brick.userData.colorForGhostingAndFinal).toBe(colorText);
+    expect(selection.selected).toEqual([brick]);
+    expect(world.records).toEqual([]);
+    expect(world.save).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('fresh starts during a placement', () => {
+  it('cancel the running one first and save once, also for a type the registry lacks; a cancelled placement deselects', () => {
+    const world = setUp();
+    startAt('brick_2x2');
+    startAt('brick_2x4');
+    expect(world.save).toHaveBeenCalledTimes(1);
+    expect(selection.deselected).toBe(1);
+    expect(world.ghost()!.userData.objectType).toBe('brick_2x4');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    startAt('no_such_type');
+    expect(log).toHaveBeenCalledWith('PlacementLifecycle: Object type no_such_type not found or invalid in registry.');
+    expect(isPlacingObject()).toBe(false);
+    expect(world.ghost()).toBeNull();
+    expect(world.save).toHaveBeenCalledTimes(2);
+  });
+
+  it('completing with nothing under way only resets and saves', () => {
+    const world = setUp();
+    completePlacement();
+    expect(world.save).toHaveBeenCalledTimes(1);
+    expect(world.records).toEqual([]);
+    expect(selection.deselected + selection.selected.length).toBe(0);
   });
 });

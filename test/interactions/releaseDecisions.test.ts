@@ -37,6 +37,9 @@ describe('mouse release during a placement', () => {
 
   it('right button only prevents the default', () => {
     expect(decideMouseRelease({ ...mouse, button: 2, firstReleasePending: true })).toEqual({ action: 'none', handlesFirstRelease: false, preventDefault: true });
+    // After touch input, or over the action bar, even the right release is left alone.
+    expect(decideMouseRelease({ ...mouse, button: 2, lastInputIsTouch: true }).preventDefault).toBe(false);
+    expect(decideMouseRelease({ ...mouse, button: 2, overActionBarButton: true }).preventDefault).toBe(false);
   });
 });
 
@@ -60,6 +63,12 @@ describe('finger lift during a placement', () => {
     ['first lift on the field keeps the ghost', { firstReleasePending: true }, { buttonsDue: true, handlesFirstRelease: true, action: 'none' }],
     ['first lift over the menu cancels', { firstReleasePending: true, overObjectMenu: true }, { handlesFirstRelease: true, action: 'cancel' }],
     ['first lift with the ghost hidden cancels', { firstReleasePending: true, ghostShown: false }, { buttonsDue: false, action: 'cancel' }],
+    [
+      'first lift over an action bar button with the ghost hidden still cancels',
+      { firstReleasePending: true, ghostShown: false, overActionBarButton: true },
+      { buttonsDue: false, cancelStopTimer: true, handlesFirstRelease: true, action: 'cancel' },
+    ],
+    ['no lifted finger listed: nothing', { hasLiftedFinger: false, firstReleasePending: true }, { buttonsDue: null, cancelStopTimer: false, handlesFirstRelease: false, action: 'none' }],
   ])('%s', (_name, change, expected) => {
     expect(decideFingerLift({ ...lift, ...change })).toMatchObject(expected);
   });
