@@ -80,6 +80,19 @@ function meshesOf(object: THREE.Object3D): THREE.Mesh[] {
   return meshes;
 }
 
+/** Gives each named part its colour (or its default) from the shared cache; returns the colours used. */
+function paintParts(state: PlacementStateRefs, object: THREE.Object3D, def: ObjectDef, partsColors: PartsColors): PartsColors {
+  const written: PartsColors = {};
+  for (const part of partsOf(def)) {
+    const hex = partsColors[part.meshName] ?? part.defaultHex;
+    if (!hex) continue;
+    written[part.meshName] = hex;
+    const material = state.getCachedMaterial(hex);
+    for (const mesh of meshesOf(object)) if (mesh.name === part.meshName) mesh.material = material;
+  }
+  return written;
+}
+
 function setShadows(object: THREE.Object3D, on: boolean): void {
   for (const mesh of meshesOf(object)) {
     mesh.castShadow = on;
@@ -440,15 +453,8 @@ function putBack(
   if (!state || !container) return;
   if (position) object.position.copy(position);
   if (rotation) object.rotation.copy(rotation);
-  if (hasParts(def) && partsColors) {
-    const written: PartsColors = {};
-    for (const part of partsOf(def)) {
-      const hex = partsColors[part.meshName] ?? part.defaultHex;
-      if (!hex) continue;
-      written[part.meshName] = hex;
-      const material = state.getCachedMaterial(hex);
-      for (const mesh of meshesOf(object)) if (mesh.name === part.meshName) mesh.material = material;
-    }
+  if (def && hasParts(def) && partsColors) {
+    paintParts(state, object, def, partsColors);
     if (writeFields !== 'none') object.userData.partsColors = { ...partsColors };
   } else if (mainColor) {
     const hex = '#' + mainColor.getHexString();
@@ -549,15 +555,7 @@ export function completePlacement(): void {
     // A moved object's new instance replaces it under the same identifier.
     (newObject as { uuid: string }).uuid = wasMoving && snapshot ? snapshot.object.uuid : THREE.MathUtils.generateUUID();
     if (hasParts(def) && partsColors) {
-      const written: PartsColors = {};
-      for (const part of partsOf(def)) {
-        const hex = partsColors[part.meshName] ?? part.defaultHex;
-        if (!hex) continue;
-        written[part.meshName] = hex;
-        const material = state.getCachedMaterial(hex);
-        for (const mesh of meshesOf(newObject)) if (mesh.name === part.meshName) mesh.material = material;
-      }
-      newObject.userData.partsColors = written;
+      newObject.userData.partsColors = paintParts(state, newObject, def, partsColors);
     } else if (!def.preserveColor && mainHex) {
       newObject.userData.colorForGhostingAndFinal = mainHex;
     }
