@@ -132,7 +132,9 @@ function ridgeRoof(width: number, depth: number): ModelShape {
 
 /**
  * A frame whole courses tall, 2 wide and 1 deep, studs on top. The frame is
- * "Outside"; what fills it is "Inside" (plus glass for the window).
+ * "Outside"; what fills it is "Inside". Nothing else: every mesh of these
+ * pieces is one of their two colourable parts, so a ghost or a recolour never
+ * meets a mesh it has no colour for. The window is an open sash.
  */
 function framedPiece(courses: number, kind: 'door' | 'window'): ModelShape {
   const width = 2;
@@ -176,9 +178,6 @@ function framedPiece(courses: number, kind: 'door' | 'window'): ModelShape {
     addBox(inside, [openX - bar, openBottom + bar, -0.15], [openX, openTop - bar, 0.15]);
     addBox(inside, [-bar / 2, openBottom + bar, -0.1], [bar / 2, openTop - bar, 0.1]);
     addBox(inside, [-openX + bar, midY - bar / 2, -0.1], [openX - bar, midY + bar / 2, 0.1]);
-    const glass = createMeshData();
-    addBox(glass, [-openX + bar, openBottom + bar, -0.02], [openX - bar, openTop - bar, 0.02]);
-    parts.push({ name: 'Glass', mesh: glass, colorHex: '#BFE3F5', opacity: 0.35 });
   }
   parts.unshift({ name: 'Outside', mesh: outside, colorHex: DOOR_OUTSIDE }, { name: 'Inside', mesh: inside, colorHex: DOOR_INSIDE });
   return { parts };

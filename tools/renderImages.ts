@@ -40,7 +40,7 @@ function hexNumber(hex: string): number {
 function place(out: PlacedMesh[], shape: ModelShape, x: number, baseY: number, z: number, quarterTurns: number, color?: number): void {
   const centreY = baseY + shapeHeight(shape) / 2;
   for (const part of shape.parts) {
-    const keepOwn = part.name === 'Inside' || part.name === 'Outside' || part.name === 'Glass';
+    const keepOwn = part.name === 'Inside' || part.name === 'Outside';
     out.push({
       mesh: part.mesh,
       color: color !== undefined && !keepOwn ? color : hexNumber(part.colorHex),

@@ -206,15 +206,15 @@ describe('catalogue models', () => {
     expect(ringCount(top, { x: -0.5, z: -0.5 })).toBeLessThan(8);
   });
 
-  it.each(['door', 'window_brick'])('%s has exactly one single-primitive mesh named Inside and one named Outside', (type) => {
+  it.each(['door', 'window_brick'])('%s has exactly one single-primitive mesh named Inside and one named Outside, and no other mesh', (type) => {
     const nodes = meshNodes(models.get(type)!.doc);
     for (const name of ['Inside', 'Outside']) {
       const named = nodes.filter((node) => node.getName() === name);
       expect(named, `${type} nodes named ${name}`).toHaveLength(1);
       expect(named[0].getMesh()!.listPrimitives()).toHaveLength(1);
     }
-    const names = nodes.map((node) => node.getName());
-    expect(new Set(names).size, `${type} node names ${names.join(', ')}`).toBe(names.length);
+    // Any other mesh would have no part colour: the ghost would show it magenta.
+    expect(nodes.map((node) => node.getName()).sort()).toEqual(['Inside', 'Outside']);
   });
 });
 
