@@ -171,3 +171,36 @@ test('Escape with nothing open leaves the game screen as it is, and Home saves t
   expect(JSON.parse(stored[0] ?? 'null')).toHaveLength(10);
   expect(stored.slice(1)).toEqual(['0', 'true', '0.5', '1']);
 });
+
+test('a second slot entry refreshes the header from that slot; help opens, Escape and Home close it', async ({ page }) => {
+  const console = watchConsole(page);
+  await enterSlot(page, 1);
+  const palette = ['#C91A09', '#0055BF', '#FFFFFF', '#123456', '#237841', '#F2CD37', '#A0A5A9', '#6C6E68', '#582A12', '#FE8A18'];
+  await page.evaluate((colors) => {
+    localStorage.setItem('userColorPalette_slot_2', JSON.stringify(colors));
+    localStorage.setItem('selectedBrickColorIndex_slot_2', '3');
+    localStorage.setItem('groundIsGreen_slot_2', 'false');
+  }, palette);
+  const ground = page.locator('#groundColorSwitch');
+  const mainColor = page.locator('#color-palette-button');
+  await expect(ground).toHaveCSS('background-color', 'rgb(86, 125, 70)');
+
+  await page.locator('#helpButton').dispatchEvent('pointerdown');
+  await expect(page.locator('#help-modal')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#help-modal')).toBeHidden();
+  await page.locator('#helpButton').dispatchEvent('pointerdown');
+  await expect(page.locator('#help-modal')).toBeVisible();
+
+  await page.locator('#homeButton').dispatchEvent('pointerdown');
+  await expect(page.locator('#score-screen')).toHaveClass(/visible/);
+  await expect(page.locator('#help-modal')).toBeHidden();
+  await page.locator('.score-slot[data-score-id="2"]').click();
+  await expect(page.locator('#loading-indicator')).toHaveClass(/hidden/);
+  await expect(ground).toHaveCSS('background-color', 'rgb(140, 140, 140)');
+  await expect(mainColor).toHaveCSS('background-color', 'rgb(18, 52, 86)');
+  await expect(page.locator('#undoButton')).toBeDisabled();
+  await expect(page.locator('#progress-percentage')).toHaveText('100%');
+  expect(await page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.activeSlot())).toBe(2);
+  expect(console.errors).toEqual([]);
+});

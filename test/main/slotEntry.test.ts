@@ -10,6 +10,10 @@ const game = vi.hoisted(() => ({
   placing: false,
   settingsOpen: false,
   initUIArgs: null as unknown[] | null,
+  selected: null as object | null,
+  helpOpen: false,
+  controls: { enabled: false },
+  atObjectLoad: null as null | { slot: number; loaded: number; expected: number; items: string[]; active: boolean },
 }));
 const push = vi.hoisted(() => (name: string) => () => void game.calls.push(name));
 
@@ -34,15 +38,26 @@ vi.mock('../../src/app/undoManager', () => ({
   clearActionHistory: push('clearHistory'),
   hasUndoableActions: () => false,
   recordAction: () => {},
-  undoLastAction: async () => {},
+  undoLastAction: async (...args: unknown[]) => void game.calls.push('undo:' + args.length),
   updateUndoManagerDependencies: push('undoGetsUI'),
 }));
-vi.mock('../../src/app/interactionManager', () => ({ deselectCurrentBrick: push('deselect'), getSelectedBrick: () => null }));
+vi.mock('../../src/app/interactionManager', () => ({ deselectCurrentBrick: push('deselect'), getSelectedBrick: () => game.selected }));
 vi.mock('../../src/app/gameStateManager', () => ({
   START_IMAGE_PREVIEW: './start-image.png',
   getScorePreview: async () => './start-image.png',
   loadGameState: async (_c: unknown, id: number, progress: (...a: unknown[]) => boolean, item: string, size: number) => {
     game.calls.push('loadObjects:' + id);
+    const { getCurrentActiveScoreId: activeSlot } = await import('../../src/app/activeSlot');
+    const { getCurrentPhaseProgress } = await import('../../src/main/loadProgress');
+    const { startupState: flags } = await import('../../src/main/startupState');
+    const phase = getCurrentPhaseProgress();
+    game.atObjectLoad = {
+      slot: activeSlot(),
+      loaded: phase.loaded,
+      expected: phase.expected,
+      items: [...phase.items].map(([name, entry]) => `${name}:${entry.total}:${entry.done}`),
+      active: flags.gameHasBeenActive,
+    };
     progress(item, size, size, true, false);
   },
   resetPlayingField: (_c: unknown, _r: unknown, id: number) => game.calls.push('resetField:' + id),
@@ -60,8 +75,8 @@ vi.mock('../../src/interactions/objectPlacement', () => ({
   },
   isMovingObject: () => false,
   isPlacingObject: () => game.placing,
-  startMoveExistingObject: () => {},
-  startPlacement: () => {},
+  startMoveExistingObject: (...args: unknown[]) => void game.calls.push('move:' + args.length),
+  startPlacement: (...args: unknown[]) => void game.calls.push('place:' + args.join(',')),
   updateSelectedPlacementColor: (c: string) => game.calls.push('placementColor:' + c),
 }));
 vi.mock('../../src/ui/uiManager', () => ({
@@ -73,8 +88,11 @@ vi.mock('../../src/ui/uiManager', () => ({
       updateGroundColorSwitchAppearance: (g: boolean) => game.calls.push('uiGround:' + g),
       updateMainColorButtonAppearance: (c: string) => game.calls.push('uiMainColor:' + c),
       updateUndoButtonState: (can: boolean) => game.calls.push('uiUndo:' + can),
-      isHelpModalVisible: () => false,
-      hideHelpModal: () => {},
+      isHelpModalVisible: () => game.helpOpen,
+      hideHelpModal: () => {
+        game.helpOpen = false;
+        game.calls.push('hideHelp');
+      },
     };
   },
   calculateLayoutAndButtons: () => {},
@@ -92,7 +110,7 @@ vi.mock('../../src/app/loadingScreen', () => ({
   updateLoadingProgress: () => {},
   showLoadingIndicator: (show: boolean, m?: string) => game.calls.push('overlay:' + show + (m ? ':' + m : '')),
 }));
-vi.mock('../../src/controls/orbitControlsManager', () => ({ getControls: () => null }));
+vi.mock('../../src/controls/orbitControlsManager', () => ({ getControls: () => game.controls }));
 vi.mock('../../src/main/lifecycle', () => ({ saveActiveGameStateOnEvent: push('saveActiveSlot') }));
 vi.mock('../../src/main/appEntry', () => ({
   STARTUP_MESSAGE: '🧱🏗️🚧...',
@@ -107,7 +125,15 @@ vi.mock('../../src/main/appEntry', () => ({
 }));
 
 import { getCurrentActiveScoreId } from '../../src/app/activeSlot';
-import { confirmedResetPlayingField, handleHomeButtonPointerDown, handleScoreSlotClick } from '../../src/main/screens';
+import {
+  confirmedResetPlayingField,
+  handleCloseCreditsButtonClick,
+  handleCreditsButtonClick,
+  handleHomeButtonPointerDown,
+  handlePlayButtonClick,
+  handleScoreSlotClick,
+} from '../../src/main/screens';
+import { toggleGroundColor } from '../../src/main/objectActions';
 import { getCurrentPhaseProgress } from '../../src/main/loadProgress';
 import { startupState } from '../../src/main/startupState';
 
@@ -130,7 +156,18 @@ async function clickCard(id: string): Promise<void> {
 
 beforeEach(() => {
   vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 0));
-  Object.assign(game, { calls: [], loadFails: false, muted: false, musicVolume: 0.5, placing: false, settingsOpen: false });
+  Object.assign(game, {
+    calls: [],
+    loadFails: false,
+    muted: false,
+    musicVolume: 0.5,
+    placing: false,
+    settingsOpen: false,
+    selected: null,
+    helpOpen: false,
+    controls: { enabled: false },
+    atObjectLoad: null,
+  });
   game.preferences = { userColorPalette: PALETTE, currentSelectedBrickColorIndex: 2, groundIsGreen: false, musicVolume: 0.3, sfxVolume: 0.9 };
   document.body.replaceChildren();
   const slots = element('div', 'score-screen');
@@ -145,7 +182,9 @@ beforeEach(() => {
     slots.appendChild(slot);
   }
   element('div', 'game-content').style.display = 'none';
-  for (const id of ['settingsButton', 'helpButton', 'credits-button-score-screen']) element('button', id);
+  for (const id of ['settingsButton', 'helpButton', 'credits-button-score-screen', 'play-button']) element('button', id);
+  element('div', 'start-screen');
+  element('div', 'credits-modal').style.display = 'none';
   startupState.allAssetsLoaded = true;
   startupState.coreAppSystemsInitialized = true;
   startupState.gameHasBeenActive = false;
@@ -201,6 +240,14 @@ describe('slot entry', () => {
     ]);
     expect([ground, palette, index]).toEqual([false, PALETTE, 2]);
     expect(getCurrentActiveScoreId()).toBe(3);
+    // The objects load into the slot just made active, with the interface item done: the bar at a third.
+    expect(game.atObjectLoad).toEqual({
+      slot: 3,
+      loaded: 150000,
+      expected: 450000,
+      items: ['ui_init_slot_3:150000:true', 'gamestate_slot_3:300000:false'],
+      active: false,
+    });
     expect(getCurrentPhaseProgress().loaded).toBe(450000);
     expect(startupState.gameHasBeenActive).toBe(true);
     expect(document.getElementById('game-content')!.style.display).toBe('block');
@@ -221,6 +268,30 @@ describe('slot entry', () => {
     callbacks.resetPlayingFieldConfirmation();
     expect(game.calls).toEqual(['cancel', 'deselect', 'resetField:3']);
     expect(confirmedResetPlayingField).toBe(callbacks.resetPlayingFieldConfirmation);
+  });
+
+  it('the move, placement, undo and ground entries reach the game as their table says', async () => {
+    const callbacks = game.initUIArgs![0] as Record<string, (...args: unknown[]) => unknown>;
+    game.calls = [];
+    callbacks.startMoveSelectedObject();
+    game.selected = {};
+    callbacks.startMoveSelectedObject();
+    callbacks.startObjectPlacement('brick_2x4', 120, 340);
+    callbacks.undoLastAction();
+    await Promise.resolve();
+    // The move starts without a pointer position, and only with a selection; the undo gets no arguments.
+    expect(game.calls).toEqual(['move:1', 'place:brick_2x4,120,340', 'undo:0']);
+    expect(callbacks.toggleGroundColor).toBe(toggleGroundColor);
+  });
+
+  it('Home outside a placement: no save before the slot was active, help closed, camera control back on', async () => {
+    game.helpOpen = true;
+    const event = new Event('pointerdown');
+    const stop = vi.spyOn(event, 'stopPropagation');
+    await handleHomeButtonPointerDown(event);
+    expect(stop).not.toHaveBeenCalled();
+    expect(game.calls).toEqual(['sound:buttonClick', 'deselect', 'hideHelp', 'clearHistory', 'stopMusic']);
+    expect(game.controls.enabled).toBe(true);
   });
 
   it('Home cancels a placement first, saves, and goes back to the slot screen without music', async () => {
@@ -270,5 +341,41 @@ describe('slot entry', () => {
     expect(document.getElementById('score-screen')!.classList.contains('visible')).toBe(true);
     expect(document.getElementById('settingsButton')!.style.display).toBe('none');
     expect(document.getElementById('credits-button-score-screen')!.style.display).toBe('flex');
+  });
+});
+
+describe('start screen and credits', () => {
+  it('Play is ignored while disabled', async () => {
+    (document.getElementById('play-button') as HTMLButtonElement).disabled = true;
+    await handlePlayButtonClick();
+    expect(game.calls).toEqual([]);
+    expect(document.getElementById('score-screen')!.classList.contains('visible')).toBe(true);
+  });
+
+  it('Play shows the slot screen with its previews, then enables itself again and stops the music', async () => {
+    const play = document.getElementById('play-button') as HTMLButtonElement;
+    const start = document.getElementById('start-screen')!;
+    start.className = 'visible';
+    document.getElementById('score-screen')!.className = 'hidden';
+    const pressed = handlePlayButtonClick();
+    expect(play.disabled).toBe(true);
+    expect(start.className).toBe('hidden');
+    expect(document.getElementById('score-screen')!.className).toBe('visible');
+    expect(document.getElementById('helpButton')!.style.display).toBe('none');
+    expect(document.getElementById('credits-button-score-screen')!.style.display).toBe('flex');
+    expect(game.calls).toEqual(['sound:buttonClick']);
+    await pressed;
+    expect(play.disabled).toBe(false);
+    expect(game.calls).toEqual(['sound:buttonClick', 'stopMusic']);
+    expect(document.querySelectorAll('.score-preview img')).toHaveLength(3);
+  });
+
+  it('the credits button and the close button each click and show or hide the panel', () => {
+    const panel = document.getElementById('credits-modal')!;
+    handleCreditsButtonClick();
+    expect(panel.style.display).toBe('block');
+    handleCloseCreditsButtonClick();
+    expect(panel.style.display).toBe('none');
+    expect(game.calls).toEqual(['sound:buttonClick', 'sound:buttonClick']);
   });
 });

@@ -12,6 +12,27 @@ vi.mock('../../src/ui/objectMenu', () => ({
   updateAllPreviewsColor: (color: string) => menu.colors.push(color),
 }));
 vi.mock('../../src/ui/objectMenuDOM', () => ({ calculateLayoutAndButtons: () => {} }));
+// The panels record what they were handed, so the wiring of each callback can be checked.
+const wiring = vi.hoisted(() => ({ panels: {} as Record<string, unknown>, paletteOpened: 0 }));
+vi.mock('../../src/ui/actionBarSeams', () => ({
+  initActionButtons: (record: unknown) => void (wiring.panels.actionBar = record),
+  showActionButtons: () => false,
+  hideActionButtons: () => {},
+  updateActionButtonsPosition: () => {},
+  areActionButtonsVisible: () => false,
+}));
+vi.mock('../../src/ui/settingsSeams', () => ({
+  initModals: (record: unknown) => void (wiring.panels.resetConfirmation = record),
+  initVolumeControlModal: (record: unknown) => void (wiring.panels.settings = record),
+  showSettingsModal: () => {},
+  hideSettingsModal: () => {},
+  isSettingsModalVisible: () => false,
+}));
+vi.mock('../../src/ui/paletteSeams', () => ({
+  initColorPalette: (config: unknown) => void (wiring.panels.palette = config),
+  openColorPalette: () => void wiring.paletteOpened++,
+  setPaletteState: () => {},
+}));
 
 import { placement } from './fakes';
 import { initUI } from '../../src/ui/uiManager';
@@ -142,6 +163,42 @@ describe('interface assembly', () => {
     expect(error).toHaveBeenCalledWith('UIManager: Error initializing Object Menu:', expect.any(Error));
     pointerDown('groundColorSwitch');
     expect(placement.calls).toContain('toggle');
+  });
+});
+
+describe('panel wiring', () => {
+  it('hands each panel its own callbacks under the names it expects', () => {
+    const table = callbacks();
+    const palette = ['#C91A09', '#0055BF'];
+    initUI(table, true, palette, 1);
+    expect(wiring.panels.actionBar).toEqual({
+      startMoveSelectedObject: table.startMoveSelectedObject,
+      triggerRecolorSelectedObject: table.triggerRecolorSelectedObjectUI,
+      triggerRecolorDoorPartUI: table.triggerRecolorDoorPartUI,
+      deleteSelectedObject: table.deleteSelectedObject,
+      startDuplicatePlacement: table.startDuplicatePlacement,
+    });
+    // The confirmation's confirm button runs the reset itself; the settings dialog's button asks first.
+    expect(wiring.panels.resetConfirmation).toEqual({ resetPlayingField: table.resetPlayingFieldConfirmation });
+    expect(wiring.panels.settings).toEqual({ onSettingsChanged: table.volumeSettingsChanged, onResetField: table.resetPlayingField });
+    expect(wiring.panels.palette).toEqual({
+      initialPalette: palette,
+      initialColorIndex: 1,
+      callbacks: { selectedColorChange: table.selectedColorChange, paletteColorsUpdate: table.paletteColorsUpdate },
+    });
+    expect(menu.initColor).toBe('#0055BF');
+  });
+
+  it('a table without the recolour trigger opens the palette directly; without the toggle the switch only clicks', () => {
+    const table = callbacks();
+    const partial = { ...table, triggerRecolorSelectedObjectUI: undefined, toggleGroundColor: undefined } as unknown as UICallbacks;
+    initUI(partial, true, ['#C91A09'], 0);
+    wiring.paletteOpened = 0;
+    pointerDown('color-palette-button');
+    pointerDown('groundColorSwitch');
+    expect(wiring.paletteOpened).toBe(1);
+    expect(placement.calls).toEqual(['sound:buttonClick', 'sound:buttonClick']);
+    expect(byId('groundColorSwitch').style.backgroundColor).toBe('rgb(86, 125, 70)');
   });
 });
 
