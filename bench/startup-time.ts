@@ -36,6 +36,8 @@ async function main(): Promise<void> {
   try {
     const url = `http://127.0.0.1:${PORT}/`;
     await waitForServer(url);
+    // A server left on the port by another run would be measured instead of this build.
+    if (server.exitCode !== null) throw new Error(`startup-time: port ${PORT} is taken by another server`);
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--enable-unsafe-swiftshader', '--use-angle=swiftshader', '--disable-background-networking', '--no-first-run'],
@@ -55,7 +57,11 @@ async function main(): Promise<void> {
     const sorted = [...times].sort((a, b) => a - b);
     console.log(`median of ${RUNS}: ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms from navigation to an enabled Play`);
   } finally {
-    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+    try {
+      if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone: it could not take the port and exited
+    }
   }
 }
 
