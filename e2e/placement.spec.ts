@@ -296,3 +296,86 @@ test.describe('on a touch screen', () => {
     expect(console.errors).toEqual([]);
   });
 });
+
+interface CameraReading {
+  position: [number, number, number];
+  target: [number, number, number];
+}
+
+const cameraOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __morvaleTest: { camera(): CameraReading } }).__morvaleTest.camera());
+
+/** Holds a camera key while no placement runs, then waits until the camera rests. */
+async function holdCameraKey(page: Page, key: string, ms: number): Promise<void> {
+  await page.keyboard.down(key);
+  await page.waitForTimeout(ms);
+  await page.keyboard.up(key);
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify((await cameraOf(page)).position.map((v) => Math.round(v * 100)));
+      const still = now === last;
+      last = now;
+      return still;
+    }, { intervals: [200] })
+    .toBe(true);
+}
+
+/** Where the pointer at client (x, y) sees the ground from the camera, ignoring objects. */
+function groundUnder(camera: CameraReading, through: [number, number, number]): [number, number] {
+  const [cx, cy, cz] = camera.position;
+  const t = cy / (cy - through[1]);
+  return [cx + (through[0] - cx) * t, cz + (through[2] - cz) * t];
+}
+
+test('over a tall tower the ghost follows the pointer from several camera angles', async ({ page }) => {
+  const console = watchConsole(page);
+  await enterSlot(page, 3);
+  // A tower of five 1x1 bricks, each aimed at the top of the one before (on the layer being built on).
+  await startBrick(page, 'brick_1x1');
+  await aim(page, 0.5, 0.5);
+  await expect.poll(() => ghost(page).then((g) => g?.position)).toEqual([0.5, 0.6, 0.5]);
+  await clickHere(page);
+  for (let n = 1; n <= 5; n++) {
+    await aim(page, 0.5, 0.5);
+    await expect.poll(() => ghost(page).then((g) => g?.position)).toEqual([0.5, n - 0.4, 0.5]);
+    await clickHere(page);
+    await expect.poll(() => objects(page).then((list) => list.length)).toBe(n);
+  }
+  await page.keyboard.press('Escape');
+  expect((await objects(page)).map((o) => o.position)).toEqual([1, 2, 3, 4, 5].map((n) => [0.5, n - 0.4, 0.5]));
+
+  const views: CameraReading[] = [];
+  for (const [key, ms] of [['', 0], ['q', 1200], ['a', 1500], ['d', 3000], ['e', 2500]] as const) {
+    await expect.poll(() => flags(page).then((f) => f.placing || f.moving)).toBe(false);
+    if (key) await holdCameraKey(page, key, ms);
+    const view = await cameraOf(page);
+    views.push(view);
+    await startBrick(page, 'brick_1x1');
+    // The pointer on the tower's top puts the ghost on it.
+    await aim(page, 0.5, 0.5);
+    const onTop = await hook(page, (p) => p.worldToClient(0.5, 5.2, 0.5));
+    await page.mouse.move(onTop!.x, onTop!.y);
+    await expect.poll(() => ghost(page)).toMatchObject({ visible: true, position: [0.5, 5.6, 0.5], opacity: 0.6 });
+    expect((await flags(page)).lastValidBaseY).toBeCloseTo(5);
+    // Elsewhere in the top cell, on the layer's plane, it stays; a cell beside the tower takes it to the ground.
+    await aim(page, 0.2, 0.8);
+    await expect.poll(() => ghost(page).then((g) => g?.position)).toEqual([0.5, 5.6, 0.5]);
+    await aim(page, 2.5, -1.5);
+    await expect.poll(() => ghost(page).then((g) => g?.position)).toEqual([2.5, 0.6, -1.5]);
+    // A pointer at the tower's middle meets its side: the ghost lands on the tower or in the cell in front of
+    // that side, never on the ground behind the tower that the pointer would reach without it.
+    const middle = await hook(page, (p) => p.worldToClient(0.5, 2.6, 0.5));
+    await page.mouse.move(middle!.x, middle!.y);
+    const behind = groundUnder(view, [0.5, 2.6, 0.5]).map((v) => Math.floor(v) + 0.5);
+    await expect.poll(() => ghost(page).then((g) => g && Math.abs(g.position[0] - 0.5) <= 1 && Math.abs(g.position[2] - 0.5) <= 1)).toBe(true);
+    const seen = (await ghost(page))!.position;
+    expect([seen[0], seen[2]]).not.toEqual(behind);
+    expect(seen[1]).toBe(seen[0] === 0.5 && seen[2] === 0.5 ? 5.6 : 0.6);
+    await page.keyboard.press('Escape');
+  }
+  // Every key moved the camera, so each round saw the tower from somewhere else.
+  const spots = new Set(views.map((v) => v.position.map((n) => Math.round(n)).join(',')));
+  expect(spots.size).toBe(views.length);
+  expect(console.errors).toEqual([]);
+});

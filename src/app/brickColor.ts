@@ -47,11 +47,16 @@ function partEntries(def: ObjectDef): readonly { meshName: string; defaultHex: s
   return def.independentlyColoredParts ?? [];
 }
 
+/** A colour text held in a field, or null for anything else (a broken save may hold numbers or objects). */
+function heldColorText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
 function partColorHex(object: Object3D, def: ObjectDef, partName: string): string {
-  const stored = (object.userData.partsColors as Record<string, string> | null | undefined)?.[partName];
+  const stored = heldColorText((object.userData.partsColors as Record<string, unknown> | null | undefined)?.[partName]);
   if (stored) return stored;
   if (object.userData.isGhostedBySelection) {
-    const before = (object.userData.partsColorsBeforeGhost as Record<string, string> | null | undefined)?.[partName];
+    const before = heldColorText((object.userData.partsColorsBeforeGhost as Record<string, unknown> | null | undefined)?.[partName]);
     if (before) return before;
   }
   const fromMesh = firstMeshColorHex(object, (mesh, material) => mesh.name === partName && !material.transparent);
@@ -67,7 +72,7 @@ export function getBrickColorHex(object: unknown, partName: string | null = null
   const parts = partEntries(def);
   if (partName && parts.length > 0) return partColorHex(object, def, partName);
   if (def.preserveColor) return firstMeshColorHex(object, () => true);
-  const own = object.userData.colorForGhostingAndFinal as string | null | undefined;
+  const own = heldColorText(object.userData.colorForGhostingAndFinal);
   if (own) return own;
   const partNames = new Set(parts.map((part) => part.meshName));
   const fromMesh = firstMeshColorHex(object, (mesh) => !partNames.has(mesh.name));

@@ -176,8 +176,12 @@ export function updateGhostVisuals(isValid: boolean): void {
       let material = original as TintableMaterial;
       const noted = material.color ? material.color.clone() : null;
       if (!material.userData.isGhostMaterialClone) {
+        const remembered = colorValueOf(material.userData.originalGhostPartColor);
         material = material.clone() as TintableMaterial;
         material.userData.isGhostMaterialClone = true;
+        // The copy is the ghost's alone and is freed with it, and cloning would turn a remembered colour into a number.
+        delete material.userData.isShared;
+        if (remembered) material.userData.originalGhostPartColor = remembered.clone();
         if (hasParts && material.userData.originalGhostPartColor === undefined && noted) material.userData.originalGhostPartColor = noted;
       }
       // Switching transparency on needs a new program; opacity and colour do not.

@@ -193,7 +193,8 @@ export function triggerGhostRotation(event?: Event | null): void {
   const oldZ = ghost.position.z;
   const yaw = (state.currentGhostRotationYRef + 90) % 360;
   state.currentGhostRotationYRef = yaw;
-  ghost.rotation.y = MathUtils.degToRad(yaw);
+  // Set whole, as a placement start does: a moved object's angles may spell its heading in another form.
+  ghost.rotation.set(0, MathUtils.degToRad(yaw), 0);
   const { width, height, depth } = getCurrentGhostDimensions(ghost, yaw);
   const { minX, maxX, minZ, maxZ } = GROUND_CONFIG;
   ghost.position.x = MathUtils.clamp(calculateSnappedCenter(oldX, width), minX + width / 2, maxX - width / 2);

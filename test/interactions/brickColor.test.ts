@@ -53,6 +53,18 @@ describe('getBrickColorHex', () => {
     expect(getBrickColorHex(object, 'Nowhere')).toBe('#CCCCCC');
   });
 
+  it('passes over held colours that are not colour texts', () => {
+    const object = door();
+    object.userData.partsColors = { Inside: 42, Outside: { r: 1 } };
+    expect(getBrickColorHex(object, 'Inside')).toBe('#112233');
+    expect(getBrickColorHex(object, 'Outside')).toBe('#8B4513');
+    const single = new THREE.Group();
+    single.add(mesh('Body', '#C91A09'));
+    single.userData.objectDef = def();
+    single.userData.colorForGhostingAndFinal = 7;
+    expect(getBrickColorHex(single)).toBe('#c91a09');
+  });
+
   it('prefers the colours held from before the selection look while it is on', () => {
     const object = door();
     object.userData.isGhostedBySelection = true;

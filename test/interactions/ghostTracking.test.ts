@@ -6,9 +6,27 @@ import { buildPlacedScene, testDef, type Placement } from '../helpers/placedScen
 
 vi.mock('../../src/app/audioManager', () => ({ playSoundEffect: () => {} }));
 vi.mock('../../src/app/interactionManager', () => ({ selectBrickByInstance: () => {}, deselectCurrentBrick: () => {} }));
+// The shared record is kept, so the tests can read and set what tracking keeps in it.
+const held = vi.hoisted(() => ({ state: null as unknown as PlacementStateRefs }));
+vi.mock('../../src/interactions/placementState', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../src/interactions/placementState')>();
+  return {
+    ...actual,
+    createPlacementStateRefs: (...args: Parameters<typeof actual.createPlacementStateRefs>) => (held.state = actual.createPlacementStateRefs(...args)),
+  };
+});
 
-import { initObjectPlacement, startPlacement, updateSelectedPlacementColor, cancelPlacementOrMove } from '../../src/interactions/objectPlacement';
+import type { PlacementStateRefs } from '../../src/interactions/placementState';
+import {
+  initObjectPlacement,
+  startMoveExistingObject,
+  startPlacement,
+  triggerGhostHeightChange,
+  updateSelectedPlacementColor,
+  cancelPlacementOrMove,
+} from '../../src/interactions/objectPlacement';
 import { handleInteractionMove } from '../../src/interactions/ghostTracking';
+import { getCachedMaterial } from '../../src/app/materialCache';
 
 const VIEW = { width: 800, height: 600 };
 
@@ -50,8 +68,14 @@ function setUp(placements: readonly Placement[] = []) {
     const ndc = new THREE.Vector3(x, y, z).project(camera);
     return [(ndc.x * 0.5 + 0.5) * VIEW.width, (-ndc.y * 0.5 + 0.5) * VIEW.height] as const;
   };
-  const aim = (x: number, y: number, z: number) => handleInteractionMove(...client(x, y, z));
-  return { ...placed, ghost, client, aim };
+  const aim = (x: number, y: number, z: number, skipYCalculation = false) => handleInteractionMove(...client(x, y, z), skipYCalculation);
+  /** The ghost's centre, rounded to 0.001. */
+  const at = () => world3(ghost()!.position);
+  return { ...placed, ghost, client, aim, at, state: held.state };
+}
+
+function world3(v: THREE.Vector3): number[] {
+  return [v.x, v.y, v.z].map((n) => Math.round(n * 1000) / 1000 + 0);
 }
 
 function materialsOf(object: THREE.Object3D): THREE.MeshStandardMaterial[] {
@@ -90,14 +114,99 @@ describe('tracking the pointer', () => {
     expect([world.ghost()!.position.x, world.ghost()!.position.z]).toEqual([6.5, 6.5]);
   });
 
-  it('hides the ghost above the horizon and keeps its pose', () => {
-    const world = setUp();
+  it('hides the ghost above the horizon and keeps its pose, the held base and the first position; the pointer is stored', () => {
+    const world = setUp([['brick_2x2', 0, 0, 0]]);
     startPlacement('brick_1x1');
-    world.aim(2.5, 0, 2.5);
+    world.aim(0.5, 1.2, 0.5);
     const ghost = world.ghost()!;
+    const first = world.state.newObjectInitialGhostPositionRef;
+    expect(first && world3(first)).toEqual([0.5, 1.6, 0.5]);
     handleInteractionMove(VIEW.width / 2, -5 * VIEW.height);
     expect(ghost.visible).toBe(false);
-    expect(ghost.position.toArray()).toEqual([2.5, 0.6, 2.5]);
+    expect(world.at()).toEqual([0.5, 1.6, 0.5]);
+    expect(world.state.lastValidBaseYRef).toBe(1);
+    expect(world.state.newObjectInitialGhostPositionRef).toBe(first);
+    expect([world.state.lastClientXRef, world.state.lastClientYRef]).toEqual([VIEW.width / 2, -5 * VIEW.height]);
+  });
+
+  it.each([
+    // Aimed at the brick's top near its front edge: the brick answers unless a layer above the ground is held,
+    // whose plane (1.0) the ray meets 0.2 further on, in the cell in front.
+    ['no held base: the placed object', null, [0.5, -0.5]],
+    ['a held base at the ground level: the placed object', 0.004, [0.5, -0.5]],
+    ['a held base above the ground: its plane', 1.0, [0.5, -1.5]],
+  ] as const)('takes the hit from %s', (_name, base, [ex, ez]) => {
+    const world = setUp([['brick_2x2', 0, 0, -1]]);
+    startPlacement('brick_1x1');
+    world.state.lastValidBaseYRef = base;
+    world.aim(0.5, 1.2, -0.9);
+    expect([world.at()[0], world.at()[2]]).toEqual([ex, ez]);
+  });
+
+  it('keeps the held layer through an invalid pose at ground level and goes on meeting its plane', () => {
+    // A smooth roof carries nothing: over it the ghost drops to the ground, into the roof.
+    const world = setUp([['brick_2x2', 0, 0, 0], ['roof', 10, 0, 10]]);
+    startPlacement('brick_1x1');
+    world.aim(0.5, 1.2, 0.5);
+    expect(world.state.lastValidBaseYRef).toBe(1);
+    world.aim(10.5, 1.0, 10.5);
+    expect(world.at()).toEqual([10.5, 0.6, 10.5]);
+    expect(world.state.lastValidBaseYRef).toBe(1);
+    // (6.3, 1.0, 6.3) lies on the held plane; the ground below that pointer is a cell nearer.
+    world.aim(6.3, 1.0, 6.3);
+    expect(world.at()).toEqual([6.5, 0.6, 6.5]);
+    expect(world.state.lastValidBaseYRef).toBe(0);
+  });
+
+  it('a height chosen with the keys stays inside the cell and gives way to the automatic height in the next', () => {
+    // A 1x1 with its base at 3.0: the ghost rests on it (4.0); S hangs it under it (2.0).
+    const world = setUp([['brick_1x1', 0, 3.0, 0]]);
+    startPlacement('brick_1x1');
+    world.aim(0.5, 0, 0.5);
+    expect(world.at()).toEqual([0.5, 4.6, 0.5]);
+    triggerGhostHeightChange('down');
+    expect(world.at()).toEqual([0.5, 2.6, 0.5]);
+    world.aim(0.2, 2.0, 0.8);
+    expect(world.at()).toEqual([0.5, 2.6, 0.5]);
+    expect(world.state.isSpacebarCyclingActiveRef).toBe(true);
+    world.aim(3.5, 2.0, 3.5);
+    expect(world.at()).toEqual([3.5, 0.6, 3.5]);
+    expect(world.state.isSpacebarCyclingActiveRef).toBe(false);
+    expect(world.state.spacebarCycle_originalAutoYRef).toBe(0);
+    expect(world.state.lastCycledGhostXZRef).toEqual({ x: 3.5, z: 3.5 });
+  });
+
+  it('with the height kept, an invalid pose leaves the held base; without, an invalid pose off the ground clears it', () => {
+    const world = setUp([['brick_2x2', 0, 0, 0], ['roof', 10, 0, 10]]);
+    startPlacement('brick_1x1');
+    world.aim(0.5, 1.2, 0.5);
+    // Kept at base 1.0 over bare ground, the ghost stands in mid-air.
+    world.aim(6.5, 1.0, 6.5, true);
+    expect(world.at()).toEqual([6.5, 1.6, 6.5]);
+    expect(materialsOf(world.ghost()!)[0].color.getHex()).toBe(0xff0000);
+    expect(world.state.lastValidBaseYRef).toBe(1);
+    // A height from the cycle that no longer fits: off the ground, so the held base goes.
+    world.aim(0.5, 1.0, 0.5);
+    world.state.isSpacebarCyclingActiveRef = true;
+    world.state.spacebarCycle_potentialYPlacementsRef = [3];
+    world.state.spacebarCycle_currentIndexRef = 0;
+    world.aim(0.7, 1.0, 0.7);
+    expect(world.at()).toEqual([0.5, 3.6, 0.5]);
+    expect(world.state.lastValidBaseYRef).toBeNull();
+  });
+
+  it('records the first position once, and never during a move', () => {
+    const world = setUp([['brick_1x1', 8, 0, 8]]);
+    startPlacement('brick_1x1');
+    world.aim(2.5, 0, 2.5);
+    world.aim(5.5, 0, 5.5);
+    const first = world.state.newObjectInitialGhostPositionRef;
+    expect(first && world3(first)).toEqual([2.5, 0.6, 2.5]);
+    cancelPlacementOrMove();
+    startMoveExistingObject(world.objects[0]);
+    world.aim(3.5, 0, 3.5);
+    expect(world.at()).toEqual([3.5, 0.6, 3.5]);
+    expect(world.state.newObjectInitialGhostPositionRef).toBeNull();
   });
 });
 
@@ -114,6 +223,43 @@ describe('tint', () => {
     expect(hex()).toEqual([['ff0000', 0.45], ['ff0000', 0.45]]);
     world.aim(0.5, 0, 0.5);
     expect(hex()).toEqual([['112233', 0.6], ['445566', 0.6]]);
+  });
+
+  it('keeps the colours of a colour-preserving ghost and the remembered part colour of a material it copies', () => {
+    const world = setUp();
+    startPlacement('door');
+    const ghost = world.ghost()!;
+    // A part material that is not yet the ghost's own copy, remembering its colour as a colour value.
+    const [inside] = ghost.children as THREE.Mesh[];
+    const foreign = new THREE.MeshStandardMaterial({ color: 0x00ff00 });
+    foreign.userData.originalGhostPartColor = new THREE.Color('#abcdef');
+    inside.material = foreign;
+    world.aim(0.5, 0, 0.5);
+    expect(inside.material).not.toBe(foreign);
+    expect((inside.material as THREE.MeshStandardMaterial).color.getHexString()).toBe('abcdef');
+    expect(foreign.color.getHexString()).toBe('00ff00');
+
+    cancelPlacementOrMove();
+    world.state.objectRegistry.set('brick_1x1', { ...world.state.objectRegistry.get('brick_1x1')!, preserveColor: true });
+    startPlacement('brick_1x1');
+    const [material] = materialsOf(world.ghost()!);
+    material.color.set('#123456');
+    world.aim(2.5, 0, 2.5);
+    expect(materialsOf(world.ghost()!)[0]).toMatchObject({ opacity: 0.6, transparent: true, depthWrite: false });
+    expect(materialsOf(world.ghost()!)[0].color.getHexString()).toBe('123456');
+  });
+
+  it('tints its own copy of a shared material, which is then no longer marked shared', () => {
+    const world = setUp();
+    startPlacement('brick_1x1');
+    const ghost = world.ghost() as THREE.Mesh;
+    const cached = getCachedMaterial('#336699') as THREE.MeshStandardMaterial;
+    ghost.material = cached;
+    world.aim(2.5, 0, 2.5);
+    expect(ghost.material).not.toBe(cached);
+    expect((ghost.material as THREE.Material).userData.isShared).not.toBe(true);
+    expect(cached).toMatchObject({ transparent: false, opacity: 1 });
+    expect(cached.color.getHexString()).toBe('336699');
   });
 
   it('a new global colour shows on the ghost at once, unless the sequence has its own colour', () => {

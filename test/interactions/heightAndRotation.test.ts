@@ -67,6 +67,48 @@ describe('height cycling', () => {
     expect(getAvailableHeightChanges(ghost)).toEqual({ canMoveUp: false, canMoveDown: false });
   });
 
+  it.each([
+    // Candidates 0, 2.0 and 4.0 around a 1x1 with its base at 3.0; the reference is the ghost's base.
+    ['a reference between candidates starts from the one below it', 3.0, 'up', 4],
+    ['a reference between candidates starts from the one below it', 3.0, 'down', 0],
+    ['every candidate above the reference: the lowest is the start', -1, 'up', 2],
+    ['every candidate above the reference: the lowest is the start', -1, 'down', 4],
+  ] as const)('%s (%s, %s)', (_name, reference, direction, expected) => {
+    const world = setUp([['brick_1x1', 0, 3.0, 0]]);
+    startPlacement('brick_1x1');
+    const ghost = world.ghost();
+    ghost.position.set(0.5, reference + 0.6, 0.5);
+    triggerGhostHeightChange(direction);
+    expect(baseOf(ghost)).toBe(expected);
+    expect(sounds.played).toEqual(['buttonClick']);
+  });
+
+  it.each([
+    ['on the top', 4, { canMoveUp: false, canMoveDown: true }],
+    ['hanging under', 2, { canMoveUp: true, canMoveDown: true }],
+    ['in open ground, one candidate', null, { canMoveUp: false, canMoveDown: false }],
+  ] as const)('offers Up and Down only towards another candidate: %s', (_name, base, expected) => {
+    const world = setUp(base === null ? [] : [['brick_1x1', 0, 3.0, 0]]);
+    startPlacement('brick_1x1');
+    const ghost = world.ghost();
+    ghost.position.set(0.5, (base ?? 0) + 0.6, 0.5);
+    expect(getAvailableHeightChanges(ghost)).toEqual(expected);
+    expect(baseOf(ghost)).toBe(base ?? 0);
+  });
+
+  it('after a turn the next press starts again from the turned ghost\'s automatic height', () => {
+    const world = setUp([['brick_1x1', 0, 3.0, 0]]);
+    startPlacement('brick_1x1');
+    const ghost = world.ghost();
+    ghost.position.set(0.5, 0.6, 0.5);
+    triggerGhostHeightChange('up');
+    expect(baseOf(ghost)).toBe(2);
+    triggerGhostRotation(null);
+    expect(baseOf(ghost)).toBe(4);
+    triggerGhostHeightChange('down');
+    expect(baseOf(ghost)).toBe(2);
+  });
+
   it('a press right after a move starts clicks although the height stays', () => {
     const world = setUp([['brick_1x1', 4, 0, 4]]);
     startMoveExistingObject(world.objects[0]);
@@ -92,6 +134,19 @@ describe('rotation', () => {
     expect(THREE.MathUtils.radToDeg(ghost.rotation.y)).toBeCloseTo(90);
     expect(ghost.visible).toBe(true);
     expect(sounds.played).toEqual(['buttonClick']);
+  });
+
+  it('turns a moved object whose angles hold its quarter turn in another form on to a half turn', () => {
+    const world = setUp([['brick_2x4', 4, 0, 4]]);
+    const [object] = world.objects;
+    // The same pose as a quarter turn about the vertical axis.
+    object.rotation.set(Math.PI, Math.PI / 2, Math.PI);
+    object.updateMatrixWorld(true);
+    startMoveExistingObject(object);
+    triggerGhostRotation(null);
+    const heading = new THREE.Vector3(1, 0, 0).applyQuaternion(world.ghost().quaternion);
+    expect([heading.x, heading.y, heading.z].map((v) => Math.round(v) + 0)).toEqual([-1, 0, 0]);
+    expect(new THREE.Vector3(0, 1, 0).applyQuaternion(world.ghost().quaternion).y).toBeCloseTo(1);
   });
 
   it('clicks and shows the ghost even when the turned pose is invalid', () => {
