@@ -92,12 +92,16 @@ test('a brick follows the pointer, snaps, stacks, turns, and Escape cancels', as
   await clickHere(page);
   await expect.poll(() => objects(page).then((list) => list.length)).toBe(1);
   expect((await objects(page))[0]).toMatchObject({ type: 'brick_2x2', position: [4, 0.6, 5], yawDegrees: 0 });
-  // The next ghost stands on the brick just placed; it then follows the pointer on that layer, and a second
-  // click without moving stacks on the first brick.
-  await expect.poll(() => ghost(page).then((g) => g?.position[1])).toBe(1.6);
+  // The next ghost stands on the brick just placed, then follows the pointer on that layer: the ray meets the
+  // layer's plane one cell nearer the camera, so a second click without moving steps over by one cell, still on
+  // the studs of the first brick. Waiting for that pose also waits for the re-track, which runs a task later.
+  await expect.poll(() => ghost(page).then((g) => g?.position)).toEqual([5, 1.6, 6]);
   await clickHere(page);
-  await expect.poll(() => objects(page).then((list) => list.map((o) => o.position[1]))).toEqual([0.6, 1.6]);
-  await expect.poll(() => ghost(page).then((g) => g?.position[1])).toBe(2.6);
+  await expect.poll(() => objects(page).then((list) => list.map((o) => o.position))).toEqual([
+    [4, 0.6, 5],
+    [5, 1.6, 6],
+  ]);
+  await expect.poll(() => ghost(page).then((g) => g?.position)).toEqual([5, 2.6, 7]);
 
   // R and a right click each turn a quarter.
   await page.keyboard.press('r');
