@@ -156,13 +156,17 @@ test('a player walks the filters through every list and sees each row drawn with
     await expect.poll(() => menuState(page).then((state) => state.types), { message: list.name }).toEqual(list.types);
     const state = await expectRowsInViewRendered(page);
     expect(state.scrollTop, list.name).toBe(0);
-    const ink = await previewInk(page);
-    if (process.env.UI_DEBUG) process.stdout.write(JSON.stringify(ink) + '\n');
-    for (const reading of ink) {
-      expect(reading.ink, `${list.name}: ${reading.type} preview shows its object`).toBeGreaterThan(0.025);
-      expect(reading.red, `${list.name}: ${reading.type} preview is drawn in the preview colour`).toBeGreaterThan(0.02);
-      expect(reading.dark, `${list.name}: ${reading.type} preview is not black`).toBeLessThan(0.5);
-    }
+    // Previews draw in a later animation frame, and a slow software renderer may still be a frame behind when
+    // the page is captured: read the screen again until every preview shows its object.
+    await expect(async () => {
+      const ink = await previewInk(page);
+      if (process.env.UI_DEBUG) process.stdout.write(JSON.stringify(ink) + '\n');
+      for (const reading of ink) {
+        expect(reading.ink, `${list.name}: ${reading.type} preview shows its object`).toBeGreaterThan(0.025);
+        expect(reading.red, `${list.name}: ${reading.type} preview is drawn in the preview colour`).toBeGreaterThan(0.02);
+        expect(reading.dark, `${list.name}: ${reading.type} preview is not black`).toBeLessThan(0.5);
+      }
+    }).toPass({ timeout: 30_000 });
     if (list.name === '2x normal') {
       // Laid out again once the game screen shows: the first layout ran while it was hidden.
       expect([state.containerHeight, state.viewportInnerHeight, state.itemsPerView]).toEqual([548, 480, 5]);
