@@ -65,8 +65,3 @@ export function showLoadingIndicator(show: boolean, message: string = DEFAULT_LO
     overlay.classList.add('hidden');
   }
 }
-
-export function isLoadingIndicatorShown(): boolean {
-  const { overlay } = overlayElements();
-  return !!overlay && !overlay.classList.contains('hidden');
-}

@@ -51,7 +51,3 @@ export function primeMaterialCache(colorHexArray: unknown): void {
 export function getMaterialCacheKeys(): string[] {
   return [...sceneMaterialCache.keys()];
 }
-
-export function isSharedMaterial(material: unknown): boolean {
-  return !!material && (material as THREE.Material).userData?.isShared === true;
-}

@@ -40,10 +40,6 @@ export function initializeKTX2Loader(renderer: WebGLRenderer | null | undefined)
   ktx2Loader = loader;
 }
 
-export function isKTX2LoaderInitialized(): boolean {
-  return ktx2Loader !== null;
-}
-
 /** A new loader for one batch of loads, sharing the page's decoder and transcoder. */
 export function getConfiguredGLTFLoader(): GLTFLoader {
   const loader = new GLTFLoader();

@@ -9,7 +9,7 @@ import { GROUND_CONFIG } from '../config/config';
 import { playSoundEffect } from '../app/audioManager';
 import { isTouchDevice } from '../main/inputMethod';
 import type { PlacementStateRefs } from './placementState';
-import { ghostDef, isPlacementActive } from './placementState';
+import { clearHeightCycle, ghostDef, isPlacementActive } from './placementState';
 import {
   calculateAutoY,
   calculateSnappedCenter,
@@ -200,10 +200,7 @@ export function triggerGhostRotation(event?: Event | null): void {
   ghost.position.x = MathUtils.clamp(calculateSnappedCenter(oldX, width), minX + width / 2, maxX - width / 2);
   ghost.position.z = MathUtils.clamp(calculateSnappedCenter(oldZ, depth), minZ + depth / 2, maxZ - depth / 2);
 
-  state.isSpacebarCyclingActiveRef = false;
-  state.spacebarCycle_potentialYPlacementsRef = [];
-  state.spacebarCycle_currentIndexRef = -1;
-  state.spacebarCycle_originalAutoYRef = null;
+  clearHeightCycle(state);
   state.lastValidBaseYRef = null;
 
   ghost.updateMatrixWorld(true);

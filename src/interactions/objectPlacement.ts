@@ -16,8 +16,6 @@ import * as lifecycle from './placementLifecycle';
 import { installPlacementTestHook } from './placementTestHook';
 
 let stateRefs: PlacementStateRefs | null = null;
-/** Held before init too, so an early colour is not lost. */
-let pendingColorHex = DEFAULT_GHOST_COLOR_HEX;
 
 export function initObjectPlacement(
   scene: Scene | null,
@@ -47,7 +45,6 @@ export function initObjectPlacement(
     initialColorHex || DEFAULT_GHOST_COLOR_HEX,
     (hex: string) => getCachedMaterial(hex),
   );
-  pendingColorHex = stateRefs.currentSelectedColorHexRef;
   initPlacementEvents(stateRefs, { completePlacement: lifecycle.completePlacement, cancelPlacement: lifecycle.cancelPlacementOrMove });
   lifecycle.initPlacementLifecycle(stateRefs, extRecordActionCallback, extSaveGameStateCallback);
   if (isTestMode()) installPlacementTestHook(stateRefs);
@@ -101,17 +98,12 @@ export function completePlacement(): void {
 
 /** The global colour for new objects; a ghost being placed under a known pointer shows it at once. */
 export function updateSelectedPlacementColor(newColorHex: string): void {
-  pendingColorHex = newColorHex;
   const state = stateRefs;
   if (!state) return;
   state.currentSelectedColorHexRef = newColorHex;
   if (state.ghostObjectRef && state.isPlacingObjectStateRef && state.lastClientXRef !== null && state.lastClientYRef !== null) {
     handleInteractionMove(state.lastClientXRef, state.lastClientYRef, true);
   }
-}
-
-export function getCurrentPlacementColorHex(): string {
-  return stateRefs?.currentSelectedColorHexRef ?? pendingColorHex;
 }
 
 export { disposeObject3D, runFloatingCheckAndCleanup, isTopSurfaceFree, isBottomSurfaceFree } from './placementRules';

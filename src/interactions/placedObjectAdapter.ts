@@ -46,10 +46,6 @@ export function initPlacementValidation(placed: Object3D | null | undefined, mov
   storeContext(placed, movingGetter);
 }
 
-export function getPlacementContainer(): Object3D | null {
-  return container;
-}
-
 export function getEffectiveDimensions(object: Object3D | null | undefined): Dimensions | null {
   const def = getPlacedObjectDef(object);
   if (!def) return null;

@@ -127,6 +127,16 @@ function disposeGhost(state: PlacementStateRefs): void {
   state.ghostObjectRef = null;
 }
 
+/** Replaces the current ghost with a fresh one of the type; throws `failure` when the factory gives nothing. */
+function replaceGhost(state: PlacementStateRefs, def: ObjectDef, type: string, material: THREE.Material | null, failure: string): THREE.Object3D {
+  disposeGhost(state);
+  const ghost = def.createMesh(material);
+  if (!ghost) throw new Error(failure);
+  ghost.userData.objectDef = def;
+  ghost.userData.objectType = type;
+  return ghost;
+}
+
 /** The full reset (stopContinuous true) or the partial one between a valid completion and the continued start. */
 export function resetInternalPlacementState(stopContinuous = true): void {
   const state = stateRefs;
@@ -267,11 +277,7 @@ export function startPlacement(
   const factoryMaterial = ghostPartsColors || def.preserveColor ? null : newGhostMaterial(mainHex);
 
   try {
-    disposeGhost(state);
-    const ghost = def.createMesh(factoryMaterial);
-    if (!ghost) throw new Error('createMesh returned null for ghost.');
-    ghost.userData.objectDef = def;
-    ghost.userData.objectType = objectType;
+    const ghost = replaceGhost(state, def, objectType, factoryMaterial, 'createMesh returned null for ghost.');
     ghost.visible = false;
     ghost.rotation.set(0, THREE.MathUtils.degToRad(state.currentGhostRotationYRef), 0);
     if (ghostPartsColors) applyGhostPartColors(ghost, def, ghostPartsColors);
@@ -327,10 +333,6 @@ export function stopContinuousPlacement(): void {
   if (isContinuousPlacementActive) resetInternalPlacementState(true);
 }
 
-function rememberedMainColorHex(color: THREE.Color | null): string | null {
-  return hexOfColor(color);
-}
-
 export function startMoveExistingObject(brickToMove: THREE.Object3D | null | undefined): void {
   const state = stateRefs;
   if (!state || state.isPlacingObjectStateRef || state.isMovingObjectStateRef || !brickToMove) return;
@@ -383,11 +385,7 @@ export function startMoveExistingObject(brickToMove: THREE.Object3D | null | und
   if (state.controls) state.controls.enabled = false;
 
   try {
-    disposeGhost(state);
-    const ghost = def.createMesh(factoryMaterial);
-    if (!ghost) throw new Error('createMesh returned null for ghost (move).');
-    ghost.userData.objectDef = def;
-    ghost.userData.objectType = type;
+    const ghost = replaceGhost(state, def, type, factoryMaterial, 'createMesh returned null for ghost (move).');
     ghost.position.copy(brickToMove.position);
     ghost.rotation.copy(brickToMove.rotation);
     if (hasParts(def) && state.originalBrickPartsColorsRef) applyMoveGhostPartColors(ghost, def);
@@ -542,7 +540,7 @@ export function completePlacement(): void {
         partsColors = sequence ? { ...sequence } : Object.fromEntries(partsOf(def).map((part) => [part.meshName, fill]));
       }
     } else if (!def.preserveColor) {
-      mainHex = wasMoving ? rememberedMainColorHex(snapshot?.mainColor ?? null) : state.currentPlacementOverrideColorRef || state.currentSelectedColorHexRef;
+      mainHex = wasMoving ? hexOfColor(snapshot?.mainColor ?? null) : state.currentPlacementOverrideColorRef || state.currentSelectedColorHexRef;
     }
     const factoryMaterial = mainHex ? state.getCachedMaterial(mainHex) : null;
 
@@ -635,7 +633,7 @@ function completionRecords(wasMoving: boolean, snapshot: MoveSnapshot | null, de
     brickUUID: newObject.uuid,
     oldPosition: snapshot?.position ? plainPosition(snapshot.position) : null,
     oldRotation: snapshot?.rotation ? plainRotation(snapshot.rotation) : null,
-    oldColorHex: hasParts(def) ? null : rememberedMainColorHex(snapshot?.mainColor ?? null),
+    oldColorHex: hasParts(def) ? null : hexOfColor(snapshot?.mainColor ?? null),
     oldPartsColors: snapshot?.partsColors ? { ...snapshot.partsColors } : null,
     newPosition: plainPosition(newObject.position),
     newRotation: plainRotation(newObject.rotation),

@@ -75,6 +75,24 @@ function levelBin(y: number): number {
   return b < -LEVEL_LIMIT ? -LEVEL_LIMIT : b > LEVEL_LIMIT ? LEVEL_LIMIT : b;
 }
 
+function pushToBucket(buckets: Map<number, Entry[]>, key: number, entry: Entry): void {
+  let bucket = buckets.get(key);
+  if (!bucket) {
+    bucket = [];
+    buckets.set(key, bucket);
+  }
+  bucket.push(entry);
+}
+
+/** Takes the entry out of the key's bucket; an emptied bucket goes, so lookups stay cheap. */
+function removeFromBucket(buckets: Map<number, Entry[]>, key: number, entry: Entry): void {
+  const bucket = buckets.get(key);
+  if (!bucket) return;
+  const i = bucket.indexOf(entry);
+  if (i >= 0) bucket.splice(i, 1);
+  if (bucket.length === 0) buckets.delete(key);
+}
+
 function readPose(object: Object3D, into: Float64Array): void {
   const p = object.position;
   const q = object.quaternion;
@@ -138,13 +156,7 @@ export function createPlacedObjectIndex(
   function removeFrom(levels: Map<number, Map<number, Entry[]>>, bin: number, keys: number[], entry: Entry): void {
     const map = levels.get(bin);
     if (!map) return;
-    for (const key of keys) {
-      const bucket = map.get(key);
-      if (!bucket) continue;
-      const i = bucket.indexOf(entry);
-      if (i >= 0) bucket.splice(i, 1);
-      if (bucket.length === 0) map.delete(key);
-    }
+    for (const key of keys) removeFromBucket(map, key, entry);
     if (map.size === 0) levels.delete(bin);
   }
 
@@ -154,12 +166,7 @@ export function createPlacedObjectIndex(
       map = new Map();
       levels.set(bin, map);
     }
-    let bucket = map.get(key);
-    if (!bucket) {
-      bucket = [];
-      map.set(key, bucket);
-    }
-    bucket.push(entry);
+    pushToBucket(map, key, entry);
   }
 
   /** Files the support area under the base and the top height; pieces without a size meet nothing. */
@@ -200,13 +207,7 @@ export function createPlacedObjectIndex(
       const i = oversized.indexOf(entry);
       if (i >= 0) oversized.splice(i, 1);
     }
-    for (const key of entry.cells) {
-      const bucket = cells.get(key);
-      if (!bucket) continue;
-      const i = bucket.indexOf(entry);
-      if (i >= 0) bucket.splice(i, 1);
-      if (bucket.length === 0) cells.delete(key);
-    }
+    for (const key of entry.cells) removeFromBucket(cells, key, entry);
     entry.cells = [];
     entry.oversized = false;
     removeFrom(baseLevels, entry.baseBin, entry.levelKeys, entry);
@@ -236,12 +237,7 @@ export function createPlacedObjectIndex(
     for (let cx = x0; cx <= x1; cx++) {
       for (let cz = z0; cz <= z1; cz++) {
         const key = cellKey(cx, cz);
-        let bucket = cells.get(key);
-        if (!bucket) {
-          bucket = [];
-          cells.set(key, bucket);
-        }
-        bucket.push(entry);
+        pushToBucket(cells, key, entry);
         entry.cells.push(key);
       }
     }

@@ -6,7 +6,6 @@
  */
 import * as THREE from 'three';
 import { GROUND_MODEL_SIZE, MODEL_SIZES, OBJECT_MODELS, DEFAULT_PALETTE_COLORS } from '../config/config';
-import type { SlotPreferences } from '../core/types';
 import { initThreeApp, getCamera, getRenderer, getScene } from '../core/threeApp';
 import { initializeKTX2Loader } from '../core/modelLoaders';
 import { initOrbitControls } from '../controls/orbitControlsManager';
@@ -90,13 +89,6 @@ function detectTouchDevice(): boolean {
   return 'ontouchstart' in window || (navigator.maxTouchPoints ?? 0) > 0 || (!!legacy && document instanceof legacy);
 }
 
-/** The global defaults read by the core phase. */
-let startupPreferences: SlotPreferences | null = null;
-
-export function getStartupPreferences(): SlotPreferences | null {
-  return startupPreferences;
-}
-
 export async function initializeCoreAppSystems(): Promise<void> {
   if (startupState.coreAppSystemsInitialized) return;
   startupState.isTouchDeviceGlobal = detectTouchDevice();
@@ -106,7 +98,6 @@ export async function initializeCoreAppSystems(): Promise<void> {
   else console.error('Renderer not available for KTX2Loader initialization!');
 
   const preferences = loadUserPreferences();
-  startupPreferences = preferences;
   primeMaterialCache([...DEFAULT_PALETTE_COLORS]);
 
   if (camera && renderer?.domElement) {

@@ -57,6 +57,13 @@ function setCreditsButtonShown(shown: boolean): void {
   if (button) button.style.display = shown ? 'flex' : 'none';
 }
 
+/** The slot screen with its own header: credits shown, the game's header buttons hidden. */
+function showSlotScreen(): void {
+  showScreen(byId('score-screen'));
+  setHeaderButtonsShown(false);
+  setCreditsButtonShown(true);
+}
+
 function requestMenuLayout(): void {
   requestAnimationFrame(() => calculateLayoutAndButtons());
 }
@@ -67,9 +74,7 @@ export async function handlePlayButtonClick(): Promise<void> {
   play.disabled = true;
   playSoundEffect('buttonClick');
   hideScreen(byId('start-screen'));
-  showScreen(byId('score-screen'));
-  setHeaderButtonsShown(false);
-  setCreditsButtonShown(true);
+  showSlotScreen();
   await populateAllScorePreviews();
   play.disabled = false;
   stopMusic();
@@ -173,9 +178,7 @@ export async function handleScoreSlotClick(event: Event): Promise<void> {
     console.error('MAIN: Failed to load slot ' + rawId + ':', error);
     showLoadingIndicator(true, SLOT_ERROR_MESSAGE);
     setProgressTrackVisible(false);
-    showScreen(byId('score-screen'));
-    setHeaderButtonsShown(false);
-    setCreditsButtonShown(true);
+    showSlotScreen();
     stopMusic();
   }
 }
@@ -196,9 +199,7 @@ export async function handleHomeButtonPointerDown(event: Event): Promise<void> {
   if (controls) controls.enabled = true;
   const game = byId('game-content');
   if (game) game.style.display = 'none';
-  showScreen(byId('score-screen'));
-  setHeaderButtonsShown(false);
-  setCreditsButtonShown(true);
+  showSlotScreen();
   await populateAllScorePreviews();
   stopMusic();
   startupState.gameHasBeenActive = false;

@@ -68,7 +68,7 @@ const FILTER_BUTTON_IDS = {
   typeCategoryButtons: { normal: 'filter-type-normal', thin: 'filter-type-thin' },
 } as const;
 
-function findButtons(ids: Record<string, string>): Record<string, HTMLElement | null> {
+function elementsById(ids: Record<string, string>): Record<string, HTMLElement | null> {
   return Object.fromEntries(Object.entries(ids).map(([key, id]) => [key, document.getElementById(id)]));
 }
 
@@ -95,8 +95,8 @@ export function initObjectMenu(initialColor: string, callbacks: ObjectMenuCallba
   const menuViewport = document.getElementById('object-menu-viewport');
   const btnPrev = document.getElementById('scroll-prev') as HTMLButtonElement | null;
   const btnNext = document.getElementById('scroll-next') as HTMLButtonElement | null;
-  const rows = Object.fromEntries(Object.entries(FILTER_ROW_IDS).map(([key, id]) => [key, document.getElementById(id)]));
-  const buttons = Object.fromEntries(Object.entries(FILTER_BUTTON_IDS).map(([key, ids]) => [key, findButtons(ids)]));
+  const rows = elementsById(FILTER_ROW_IDS);
+  const buttons = Object.fromEntries(Object.entries(FILTER_BUTTON_IDS).map(([key, ids]) => [key, elementsById(ids)]));
   const everyButton = Object.values(buttons).flatMap((map) => Object.values(map));
   if (
     !menuContainer || !menuScroller || !menuViewport || !btnPrev || !btnNext ||

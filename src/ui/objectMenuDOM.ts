@@ -64,10 +64,6 @@ export function getPreviewColor(): string {
   return currentSelectedColorHexForPreviews;
 }
 
-export function getIsMouseOverMenu(): boolean {
-  return isMouseOverMenu;
-}
-
 function canScroll(): boolean {
   return getTotalObjectTypesAvailable() > itemsPerView;
 }

@@ -187,19 +187,17 @@ function setPlaceholder(slot: RendererPoolSlot, text: string | null): void {
   }
 }
 
+function failRender(slot: RendererPoolSlot): false {
+  setPlaceholder(slot, '⚠️');
+  slot.isRendered = false;
+  return false;
+}
+
 export function renderSlot(slot: RendererPoolSlot, type: string, colorHex: string): boolean {
   const { renderer, sceneData, camera, canvas } = slot;
-  if (!renderer || !sceneData || !camera || !canvas) {
-    setPlaceholder(slot, '⚠️');
-    slot.isRendered = false;
-    return false;
-  }
+  if (!renderer || !sceneData || !camera || !canvas) return failRender(slot);
   const model = setupPreviewScene(sceneData, type, colorHex);
-  if (!model) {
-    setPlaceholder(slot, '⚠️');
-    slot.isRendered = false;
-    return false;
-  }
+  if (!model) return failRender(slot);
   fitCameraToModel(camera, model, canvas.height > 0 ? canvas.width / canvas.height : 1);
   renderer.render(sceneData, camera);
   setPlaceholder(slot, null);

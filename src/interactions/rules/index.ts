@@ -33,7 +33,7 @@
  * centre Y = base + height / 2, yaw applied, before asking for a verdict at that base.
  *
  * Pure modules (this folder):
- *   placementGeometry.ts  constants, XZBox helpers, snapping, dimensions at a yaw, required space
+ *   placementGeometry.ts  constants, XZBox operations, snapping, dimensions at a yaw, required space
  *   placementPieces.ts    the plain record of one object (PlacedPiece) the rules read
  *   contactRules.ts       stud alignment, contact rule, visual test, combined validity, automatic height
  *   surfaceRules.ts       free top and bottom surface tests
