@@ -209,15 +209,21 @@ export function calculateAutoY(ghost: Object3D | null | undefined, yawDegrees: n
   return rules.calculateAutoY(g, queryAround(g, ghost), GROUND_CONFIG.yLevel);
 }
 
-/** The target's record and the others to judge it against, or null when the answer is "free". */
+/**
+ * The target's record and the others to judge it against, or null when the
+ * answer is "free". `others` is null when there is neither a list nor a container.
+ */
 function surfaceContext(
   target: Object3D | null | undefined,
   list: readonly Object3D[] | null | undefined,
-): { piece: PlacedPiece; others: PlacedPiece[] } | null {
+): { piece: PlacedPiece; others: PlacedPiece[] | null } | null {
   if (!target || !getPlacedObjectDef(target)) return null;
   const moving = getMovingObject();
   const listed = list ?? container?.children ?? null;
-  if (!listed) return null;
+  if (!listed) {
+    const alone = pieceFromObject(target, -1);
+    return alone ? { piece: alone, others: null } : null;
+  }
   if (container && listed === container.children) {
     index.sync(container.children);
     const piece = index.pieceOf(target) ?? pieceFromObject(target, -1);
@@ -238,13 +244,14 @@ function surfaceContext(
 /** Nothing rests on the target's studs. Without a list, the container's children are judged. */
 export function isTopSurfaceFree(target: Object3D | null | undefined, list?: readonly Object3D[] | null): boolean {
   const context = surfaceContext(target, list);
-  return context ? rules.isTopSurfaceFree(context.piece, context.others) : true;
+  return context?.others ? rules.isTopSurfaceFree(context.piece, context.others) : true;
 }
 
 /** The target stands neither on the ground nor on another object. Without a list, the container's children are judged. */
 export function isBottomSurfaceFree(target: Object3D | null | undefined, list?: readonly Object3D[] | null): boolean {
   const context = surfaceContext(target, list);
-  return context ? rules.isBottomSurfaceFree(context.piece, context.others, GROUND_CONFIG.yLevel) : true;
+  // With nothing to rest on, an object on the ground still has no free bottom.
+  return context ? rules.isBottomSurfaceFree(context.piece, context.others ?? [], GROUND_CONFIG.yLevel) : true;
 }
 
 /** The placed pieces in container order and the index over them, for the support check. */

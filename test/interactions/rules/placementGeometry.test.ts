@@ -14,13 +14,19 @@ function size(box: { minX: number; maxX: number; minZ: number; maxZ: number }): 
 }
 
 describe('footprint box', () => {
-  it.each([
-    [0, 2, 4],
-    [90, 4, 2],
-    [180, 2, 4],
-    [270, 4, 2],
-  ])('a 2 x 4 footprint turned %i degrees spans %f in X and %f in Z', (turn, sx, sz) => {
-    const brick = buildObject('brick_2x4', 0, 0, 0, turn);
+  it.each<[string, number, number, number]>([
+    ['brick_2x4', 0, 2, 4],
+    ['brick_2x4', 90, 4, 2],
+    ['brick_2x4', 180, 2, 4],
+    ['brick_2x4', 270, 4, 2],
+    // Catalogue footprints that replace what the models measure (0.9, 1.9, 1.4 and 5 x 0.6 here).
+    ['brick_r1', 0, 1, 1],
+    ['brick_r2', 90, 2, 2],
+    ['flower', 0, 1, 1],
+    ['fence', 0, 5, 1],
+    ['fence', 90, 1, 5],
+  ])('%s turned %i degrees spans %f in X and %f in Z', (type, turn, sx, sz) => {
+    const brick = buildObject(type, 0, 0, 0, turn);
     const [x, z] = size(getRotatedXZBoundingBox(brick));
     expect(x).toBeCloseTo(sx, 9);
     expect(z).toBeCloseTo(sz, 9);

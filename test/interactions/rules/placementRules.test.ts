@@ -32,6 +32,7 @@ describe('placement verdicts in real builds', () => {
     ['a brick on the studs of another', [['brick_2x4', 0, 0, 0]], ['brick_2x2', 0, T, 0], true, T],
     ['a brick half over the edge of another', [['brick_2x4', 0, 0, 0]], ['brick_2x2', 1, T, 3], true, T],
     ['a brick in mid-air with nothing around', [['brick_2x4', 0, 0, 0]], ['brick_2x2', 5, T, 0], false, 0],
+    ['a brick at resting height sharing only an edge with the brick below', [['brick_2x2', 0, 0, 0]], ['brick_2x2', 2, T, 0], false, 0],
     ['a brick hanging under a brick in mid-air', [['brick_2x4', 0, 3, 0]], ['brick_2x2', 1, 2, 1], true, 4],
     ['a brick one step too low under a brick', [['brick_2x4', 0, 3, 0]], ['brick_2x2', 1, 1.8, 1], false, 4],
     ['two 1 x 1 bricks sharing an edge on the ground', [['brick_1x1', 0, 0, 0]], ['brick_1x1', 1, 0, 0], true, 0],
@@ -51,7 +52,10 @@ describe('placement verdicts in real builds', () => {
     ['a brick hanging under the smooth roof', [['roof', 0, 3, 0]], ['brick_2x2', 0, 2, 0], true, 0],
     ['a brick on a stud of the fence', [['fence', 0, 0, 0]], ['brick_1x1', 4, T, 0], true, T],
     ['a brick on the middle of the fence', [['fence', 0, 0, 0]], ['brick_1x1', 2, T, 0], false, 0],
+    ['a brick on the other stud of the fence', [['fence', 0, 0, 0]], ['brick_1x1', 0, T, 0], true, T],
     ['a brick on a fence turned 90 degrees', [['fence', 0, 0, 0, 90]], ['brick_1x1', 0, T, 4], true, T],
+    ['a brick on the other stud of a fence turned 90 degrees', [['fence', 0, 0, 0, 90]], ['brick_1x1', 0, T, 0], true, T],
+    ['a brick on the middle of a fence turned 90 degrees', [['fence', 0, 0, 0, 90]], ['brick_1x1', 0, T, 2], false, 0],
     ['a brick on a wall course turned 90 degrees', [['brick_1x4', 0, 0, 0, 90]], ['brick_1x2', 3, T, 0], true, T],
     ['a brick where an unturned wall course is not', [['brick_1x4', 0, 0, 0]], ['brick_1x2', 3, T, 0], false, 0],
     ['a brick on a short roof turned 90 degrees, on its stud', [['roof_1_short', 0, 0, 0, 90]], ['brick_1x1', 0, T, 1], true, T],
@@ -62,6 +66,10 @@ describe('placement verdicts in real builds', () => {
     ['across a roof (off its stud) listed before a brick', [['roof_1_short', 0, 0, 0], ['brick_1x1', 2, 0, 0]], ['brick_1x2', 1, T, 0, 90], false, T],
     ['across a brick listed before a roof (off its stud)', [['brick_1x1', 2, 0, 0], ['roof_1_short', 0, 0, 0]], ['brick_1x2', 1, T, 0, 90], true, T],
     ['across the smooth roof listed before a brick', [['roof', 0, 0, 0], ['brick_1x1', 2, 0, 0]], ['brick_1x2', 1, T, 0, 90], false, T],
+    ['across a brick listed before the smooth roof', [['brick_1x1', 2, 0, 0], ['roof', 0, 0, 0]], ['brick_1x2', 1, T, 0, 90], true, T],
+    // The automatic height looks through the smooth roof to the brick under it; the roof still refuses there.
+    ['a brick on the smooth roof resting on a brick', [['brick_2x4', 0, 0, 0], ['roof', 0, T, 0]], ['brick_1x1', 0, 2 * T, 0], false, T],
+    ['a brick dropped through the smooth roof onto the brick under it', [['brick_2x4', 0, 0, 0], ['roof', 0, T, 0]], ['brick_1x1', 0, T, 0], false, T],
     // Rendered shapes of the flower, roofs and fence.
     ['a flower standing clear of a brick', [['brick_1x1', 0, 0, 0]], ['flower', 2, 0, 0], true, 0],
     ['a flower whose leaves reach into a brick', [['brick_1x1', 0, 0, 0]], ['flower', 1, 0, 0], false, 0],
@@ -84,6 +92,17 @@ describe('placement verdicts in real builds', () => {
     expect(new_validatePlacementWithVisualLeafCheck(flower, 0, 0)).toBe(true);
     const wide = buildObject('flower', 1, 0, 0, 0, { ...slim, dimensions: { width: 1.12, height: 1.5, depth: 1.12 } });
     expect(new_validatePlacementWithVisualLeafCheck(wide, 0, 0)).toBe(false);
+  });
+
+  it('measures hidden meshes too', () => {
+    const slim = { ...testDef('flower'), dimensions: { width: 1.06, height: 1.5, depth: 1.06 } };
+    const scene = buildPlacedScene([['brick_1x1', 0, 0, 0]]);
+    initPlacementValidation(scene.container, () => null);
+    const flower = buildObject('flower', 1, 0, 0, 0, slim);
+    const leaves = new THREE.Mesh(new THREE.BoxGeometry(1.2, 1.5, 1.2), new THREE.MeshStandardMaterial());
+    leaves.visible = false;
+    flower.add(leaves);
+    expect(new_validatePlacementWithVisualLeafCheck(flower, 0, 0)).toBe(false);
   });
 
   it('skips the object being moved and answers false without a ghost, definition or container', () => {
@@ -129,6 +148,8 @@ describe('overlap query for height candidates', () => {
     expect(found).toEqual([scene.objects[2]]);
     const wide = getPermissivelyXZOverlappingBlocks(getRotatedXZBoundingBox(buildObject('brick_2x4', 0, 5, 0, 90), -0.05));
     expect(wide).toEqual([scene.objects[0], scene.objects[1], scene.objects[2], scene.objects[3]]);
+    initPlacementValidation(null, () => null);
+    expect(getPermissivelyXZOverlappingBlocks(getRotatedXZBoundingBox(ghost, -0.05))).toEqual([]);
   });
 });
 
@@ -157,5 +178,12 @@ describe('free top and bottom', () => {
   it('answers free for a missing target or one without a definition', () => {
     expect(isTopSurfaceFree(null)).toBe(true);
     expect(isBottomSurfaceFree(new THREE.Group(), [])).toBe(true);
+  });
+
+  it('without a list or a container, a brick on the ground still has no free bottom', () => {
+    initPlacementValidation(null, () => null);
+    expect(isTopSurfaceFree(buildObject('brick_1x1', 0, 0, 0))).toBe(true);
+    expect(isBottomSurfaceFree(buildObject('brick_1x1', 0, 0, 0))).toBe(false);
+    expect(isBottomSurfaceFree(buildObject('brick_1x1', 0, T, 0))).toBe(true);
   });
 });

@@ -8,10 +8,10 @@ vi.mock('../../../src/world/objectRegistry', () => ({
 }));
 
 import { initPlacementUtils } from '../../../src/interactions/placedObjectAdapter';
-import { runFloatingCheckAndCleanup } from '../../../src/interactions/supportCheck';
+import { buildRemovedBrickRecord, runFloatingCheckAndCleanup } from '../../../src/interactions/supportCheck';
 import { disposeObject3D } from '../../../src/interactions/disposeObject3D';
 import { makeXZBox, piecesConnect, type PlacedPiece } from '../../../src/interactions/rules';
-import { buildPlacedScene, type Placement } from '../../helpers/placedScene';
+import { buildObject, buildPlacedScene, testDef, type Placement } from '../../helpers/placedScene';
 
 const T = 1.0;
 
@@ -102,6 +102,60 @@ describe('support check', () => {
     expect(door.colorHex).toBeNull();
     expect(door.partsColors).toEqual({ Inside: '#112233', Outside: '#a1b2c3' });
     expect(Object.keys(door.rotation)).toEqual(['_x', '_y', '_z', '_order']);
+  });
+
+  const meshNamed = (object: THREE.Object3D, name: string) => object.children.find((c) => c.name === name) as THREE.Mesh;
+  const paint = (mesh: THREE.Mesh, hex: string, transparent = false) => {
+    const material = mesh.material as THREE.MeshStandardMaterial;
+    material.color.set(hex);
+    material.transparent = transparent;
+  };
+  it.each<[string, () => THREE.Object3D, string | null, Record<string, string> | null]>([
+    ['a window: stored part colour first, then the part mesh', () => {
+      const o = buildObject('window_brick', 0, 2, 0);
+      o.userData.partsColors = { Inside: '#112233' };
+      paint(meshNamed(o, 'Outside'), '#A1B2C3');
+      return o;
+    }, null, { Inside: '#112233', Outside: '#a1b2c3' }],
+    ['a door part with a see-through or no mesh takes its default', () => {
+      const o = buildObject('door', 0, 2, 0);
+      paint(meshNamed(o, 'Outside'), '#00FF00', true);
+      o.remove(meshNamed(o, 'Inside'));
+      return o;
+    }, null, { Inside: '#D2B48C', Outside: '#8B4513' }],
+    ['a part without mesh or default is grey', () => {
+      const def = { ...testDef('door'), independentlyColoredParts: [{ meshName: 'Glass' } as { meshName: string; defaultHex: string }] };
+      const o = buildObject('door', 0, 2, 0, 0, def);
+      o.remove(meshNamed(o, 'Glass'));
+      return o;
+    }, null, { Glass: '#CCCCCC' }],
+    ['a brick takes its first opaque mesh', () => {
+      const o = buildObject('brick_1x1', 0, 2, 0);
+      paint(o.children[0] as THREE.Mesh, '#FF0000', true);
+      o.add(new THREE.Mesh(new THREE.BoxGeometry(), new THREE.MeshStandardMaterial({ color: 0x00ff00 })));
+      return o;
+    }, '#00ff00', null],
+    ['a brick with only see-through meshes is white', () => {
+      const o = buildObject('brick_1x1', 0, 2, 0);
+      paint(o.children[0] as THREE.Mesh, '#FF0000', true);
+      return o;
+    }, '#FFFFFF', null],
+    ['a type that keeps its model colours records none', () => buildObject('brick_1x1', 0, 2, 0, 0, { ...testDef('brick_1x1'), preserveColor: true }), null, null],
+    ['an object without a definition records none', () => {
+      const o = buildObject('brick_1x1', 0, 2, 0);
+      delete o.userData.objectDef;
+      return o;
+    }, null, null],
+  ])('history record colours: %s', (_name, make, colorHex, partsColors) => {
+    const record = buildRemovedBrickRecord(make());
+    expect(record?.colorHex).toBe(colorHex);
+    expect(record?.partsColors).toEqual(partsColors);
+  });
+
+  it('an object without a uuid has no history record', () => {
+    const o = buildObject('brick_1x1', 0, 2, 0);
+    (o as { uuid: string }).uuid = '';
+    expect(buildRemovedBrickRecord(o)).toBeNull();
   });
 
   it('removes an object without a type but returns no record for it; ignores objects without a definition', () => {
