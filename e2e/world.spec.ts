@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openGame, watchConsole } from './helpers';
+import { enterSlot, openGame, watchConsole } from './helpers';
 
 interface RegistryEntry {
   dimensions: { width: number; height: number; depth: number };
@@ -17,6 +17,7 @@ interface TestWindow {
     registry(): RegistryView;
     progress(): { loaded: number; expected: number; items: Record<string, { done: boolean }> };
     sounds(): { effects: string[]; music: boolean };
+    extra: { menuState(): { types: string[] } };
   };
 }
 
@@ -105,4 +106,50 @@ test('a model file that loads but holds no scene falls back to a box that keeps 
   expect(progress.items.model_roof.done).toBe(true);
   await expect(page.locator('#progress-percentage')).toHaveText('100%');
   expect(console.errors).toEqual([expect.stringContaining('REGISTRY: Error processing roof after load:')]);
+});
+
+test('the ground is fetched only once every model item is done; by then the models fill about 2 % of the bar', async ({ page }) => {
+  const console = watchConsole(page);
+  let releaseGround: () => void = () => {};
+  const groundHeld = new Promise<void>((resolve) => (releaseGround = resolve));
+  let modelItemsWhenGroundAsked: Array<[string, boolean]> | null = null;
+  await page.route('**/models/my_ground.glb', async (route) => {
+    const { items } = await readProgress(page);
+    modelItemsWhenGroundAsked = Object.entries(items)
+      .filter(([name]) => name.startsWith('model_'))
+      .map(([name, item]) => [name, item.done]);
+    await groundHeld;
+    await route.continue();
+  });
+  await page.goto('./?test=1');
+
+  await expect.poll(() => modelItemsWhenGroundAsked, { timeout: 90_000 }).not.toBeNull();
+  expect(modelItemsWhenGroundAsked!).toHaveLength(40);
+  expect(modelItemsWhenGroundAsked!.filter(([, done]) => !done)).toEqual([]);
+  // 587000 of 27187000: the ground's download drives the rest of the bar.
+  await expect(page.locator('#progress-percentage')).toHaveText('2%');
+  const held = await readProgress(page);
+  expect(held.items.ground_model.done).toBe(false);
+  expect(held.loaded).toBe(587000);
+  await expect(page.locator('#play-button')).toBeDisabled();
+
+  releaseGround();
+  await expect(page.locator('#play-button')).toBeEnabled({ timeout: 90_000 });
+  await expect(page.locator('#progress-percentage')).toHaveText('100%');
+  expect(console.errors).toEqual([]);
+});
+
+test('with every model file missing, start-up still reaches 100 %, all 40 types are boxes and the menu offers none', async ({ page }) => {
+  await page.route(/\/models\/(?!my_ground\.glb)[^/]+\.glb$/, (route) => route.fulfill({ status: 404, body: 'missing' }));
+  await openGame(page);
+
+  const registry = await readRegistry(page);
+  expect(registry.types).toHaveLength(40);
+  expect([...registry.fallbackTypes].sort()).toEqual([...registry.types].sort());
+  expect(Object.values(registry.entries).every((entry) => entry.dimensions.width === 1 && entry.dimensions.height === 1 && entry.dimensions.depth === 1)).toBe(true);
+  await expect(page.locator('#progress-percentage')).toHaveText('100%');
+
+  await enterSlot(page, 1);
+  const menu = await page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.menuState());
+  expect(menu.types).toEqual([]);
 });

@@ -68,12 +68,16 @@ export function getModelDimensions(model: THREE.Object3D): Dimensions | null {
     const toLocal = new THREE.Matrix4().copy(model.matrixWorld).invert();
     const box = new THREE.Box3();
     const meshBox = new THREE.Box3();
+    const meshToLocal = new THREE.Matrix4();
     model.traverse((node) => {
       const mesh = node as THREE.Mesh;
       if (!mesh.isMesh || !mesh.geometry) return;
       if (!mesh.geometry.boundingBox) mesh.geometry.computeBoundingBox();
       if (!mesh.geometry.boundingBox) return;
-      meshBox.copy(mesh.geometry.boundingBox).applyMatrix4(mesh.matrixWorld).applyMatrix4(toLocal);
+      // One transform straight into the model's frame: boxing twice (via the
+      // world frame) would blow a turned model's box up.
+      meshToLocal.multiplyMatrices(toLocal, mesh.matrixWorld);
+      meshBox.copy(mesh.geometry.boundingBox).applyMatrix4(meshToLocal);
       box.union(meshBox);
     });
     if (box.isEmpty()) {

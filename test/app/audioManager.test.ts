@@ -8,13 +8,16 @@ class FakeSource {
   loop = false;
   started = 0;
   stopped = 0;
+  /** Where in the sound the last start began, in seconds. */
+  startOffset: number | null = null;
   connectedTo: unknown = null;
   connect(node: unknown): void {
     this.connectedTo = node;
   }
   disconnect(): void {}
-  start(): void {
+  start(_when?: number, offset?: number): void {
     this.started++;
+    this.startOffset = offset ?? 0;
   }
   stop(): void {
     this.stopped++;
@@ -143,22 +146,51 @@ describe('start-up', () => {
 });
 
 describe('the first gesture', () => {
-  it('the click that unlocks a suspended context makes no sound; the next one does', async () => {
+  it.each([
+    ['click', (target: HTMLElement) => target.click()],
+    ['key press', (target: HTMLElement) => target.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }))],
+    ['touch start', (target: HTMLElement) => target.dispatchEvent(new Event('touchstart', { bubbles: true }))],
+  ])('the %s that unlocks a suspended context makes no sound, even where its element stops it; the next one does', async (_gesture, gesture) => {
     audio.startState = 'suspended';
     await engine.initAudioManager();
     const removed = vi.spyOn(document, 'removeEventListener');
-    engine.playSoundEffect('buttonClick');
-    expect(context().sources).toHaveLength(0);
+    // A control that plays its own sound and keeps the event to itself.
+    const control = document.createElement('button');
+    document.body.append(control);
+    for (const name of ['click', 'keydown', 'touchstart']) {
+      control.addEventListener(name, (event) => {
+        event.stopPropagation();
+        engine.playSoundEffect('buttonClick');
+      });
+    }
 
-    document.body.click();
-    engine.playSoundEffect('buttonClick');
+    gesture(control);
     expect(context().sources).toHaveLength(0);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(removed).toHaveBeenCalledTimes(3);
+    expect(removed.mock.calls.map(([name, , capture]) => [name, capture])).toEqual([
+      ['click', true],
+      ['keydown', true],
+      ['touchstart', true],
+    ]);
 
-    document.body.click();
-    engine.playSoundEffect('buttonClick');
+    gesture(control);
     expect(context().sources).toHaveLength(1);
+    control.remove();
+  });
+
+  it('before the first gesture volumes and gains can be set, but the toggles change nothing and no music starts', async () => {
+    audio.startState = 'suspended';
+    await engine.initAudioManager(0.5, 1);
+    engine.setMusicUserVolume(0.7);
+    engine.setSfxUserVolume(0.3);
+    expect([engine.getMusicUserVolume(), engine.getSfxUserVolume(), musicGain(), sfxGain()]).toEqual([0.7, 0.3, 0.7, 0.3]);
+    expect([engine.toggleMusicMute(), engine.toggleSfxMute()]).toEqual([true, true]);
+    expect([engine.getMusicMutedState(), engine.getSfxMutedState()]).toEqual([false, false]);
+    engine.startMusicIfNeeded();
+    expect(engine.isBackgroundMusicPlaying()).toBe(false);
+    expect(context().sources).toHaveLength(0);
+    // Disarm the unlock so its listeners do not outlive this test's engine.
+    document.body.click();
   });
 
   it('a failed resume keeps the game silent and does not re-arm', async () => {
@@ -242,6 +274,7 @@ describe('the music', () => {
     engine.setMusicUserVolume(0.6);
     expect(musicSources()).toHaveLength(2);
     expect(playingMusic()).toHaveLength(1);
+    expect(playingMusic()[0].startOffset).toBe(0);
     expect(engine.isBackgroundMusicPlaying()).toBe(true);
   });
 
@@ -255,6 +288,8 @@ describe('the music', () => {
     expect(playingMusic()).toHaveLength(0);
     expect(engine.toggleMusicMute()).toBe(true);
     expect(playingMusic()).toHaveLength(1);
+    expect(playingMusic()[0]).not.toBe(musicSources()[0]);
+    expect(playingMusic()[0].startOffset).toBe(0);
 
     engine.setMusicUserVolume(0);
     expect(engine.toggleMusicMute()).toBe(false);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as THREE from 'three';
+import { disposeObject3D } from '../../src/interactions/disposeObject3D';
 import { clearMaterialCache, getCachedMaterial, getMaterialCacheKeys, primeMaterialCache } from '../../src/app/materialCache';
 
 beforeEach(() => clearMaterialCache());
@@ -44,13 +45,17 @@ describe('getCachedMaterial', () => {
 describe('clearing and priming', () => {
   it('after clearing, a colour gets a new material while the old one is left intact for its users', () => {
     const old = getCachedMaterial('#0055BF');
+    const user = new THREE.Mesh(new THREE.BoxGeometry(1, 1, 1), old);
     const dispose = vi.spyOn(old, 'dispose');
     clearMaterialCache();
     const fresh = getCachedMaterial('#0055BF');
     expect(fresh).not.toBe(old);
-    expect(dispose).not.toHaveBeenCalled();
+    expect(user.material).toBe(old);
     expect(old.color.getHexString()).toBe('0055bf');
     expect(old.userData.isShared).toBe(true);
+    // Disposing the object that still uses it must not free it either.
+    disposeObject3D(user);
+    expect(dispose).not.toHaveBeenCalled();
   });
 
   it('primes valid colours by their upper-case text and skips the rest quietly', () => {

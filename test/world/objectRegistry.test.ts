@@ -15,6 +15,8 @@ const files = vi.hoisted(() => ({
   requested: [] as string[],
   loadersTaken: 0,
   failPreparationOnce: new Set<string>(),
+  /** Changes a parsed model before the registry sees it. */
+  afterParse: new Map<string, (scene: THREE.Object3D) => void>(),
 }));
 
 vi.mock('../../src/core/modelLoaders', () => ({
@@ -27,7 +29,9 @@ vi.mock('../../src/core/modelLoaders', () => ({
         await (files.gates.get(path) ?? Promise.resolve());
         const content = files.byPath.get(path) ?? new Error('404 Not Found: ' + path);
         if (content instanceof Error) throw content;
-        return new GLTFLoader().parseAsync(content, '');
+        const gltf = await new GLTFLoader().parseAsync(content, '');
+        if (gltf.scene) files.afterParse.get(path)?.(gltf.scene);
+        return gltf;
       },
     };
   },
@@ -61,6 +65,7 @@ beforeEach(async () => {
   files.requested = [];
   files.loadersTaken = 0;
   files.failPreparationOnce.clear();
+  files.afterParse.clear();
   reports = [];
   vi.resetModules();
   registry = await import('../../src/world/objectRegistry');
@@ -193,14 +198,63 @@ describe('registering the catalogue', () => {
     expect(registry.objectRegistry.get('brick_1x3')).toBe(definition);
   });
 
-  it('a model without any mesh measures 0.1 on every side', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    serve('flower', buildGlb([]));
-    await registry.preloadAndRegisterObjectsAsync(['flower'], onProgress, MODEL_SIZES);
-    expect(warn).toHaveBeenCalledWith('ObjectRegistry: Attempted to get dimensions of an empty model.');
-    expect(registry.objectRegistry.get('flower')!.dimensions).toEqual({ width: 0.1, height: 0.1, depth: 0.1 });
-    expect(registry.objectRegistry.get('flower')!.placementDimensions).toEqual({ width: 1, height: 0.1, depth: 1 });
-    expect(registry.preloadedModels.has('flower')).toBe(true);
+  it.each([
+    {
+      label: 'a model without any mesh measures 0.1 on every side',
+      type: 'flower',
+      glb: () => buildGlb([]),
+      spoil: undefined,
+      log: ['warn', 'ObjectRegistry: Attempted to get dimensions of an empty model.'],
+      dimensions: { width: 0.1, height: 0.1, depth: 0.1 },
+      placementDimensions: { width: 1, height: 0.1, depth: 1 },
+    },
+    {
+      label: 'a model whose size cannot be measured keeps its model and factory at 1x1x1',
+      type: 'brick_1x2',
+      glb: () => brickGlb(1, 1.2, 2),
+      spoil: (scene: THREE.Object3D) => {
+        const body = scene.getObjectByName('Body') as THREE.Mesh;
+        body.geometry.boundingBox = new THREE.Box3(new THREE.Vector3(NaN, NaN, NaN), new THREE.Vector3(NaN, NaN, NaN));
+      },
+      log: ['error', 'ObjectRegistry: Error calculating model dimensions:'],
+      dimensions: { width: 1, height: 1, depth: 1 },
+      placementDimensions: { width: 1, height: 1, depth: 1 },
+    },
+  ])('$label', async ({ type, glb, spoil, log, dimensions, placementDimensions }) => {
+    const [level, line] = log as ['warn' | 'error', string];
+    const logged = vi.spyOn(console, level).mockImplementation(() => {});
+    serve(type, glb());
+    if (spoil) files.afterParse.set(OBJECT_MODELS[type], spoil);
+    await registry.preloadAndRegisterObjectsAsync([type], onProgress, MODEL_SIZES);
+    expect(logged.mock.calls.map((call) => call[0])).toContain(line);
+    const definition = registry.objectRegistry.get(type)!;
+    expect(definition.dimensions).toEqual(dimensions);
+    expect(definition.placementDimensions).toEqual(placementDimensions);
+    expect(registry.preloadedModels.has(type)).toBe(true);
+    expect(registry.getFallbackTypes().has(type)).toBe(false);
+    expect((definition.createMesh(null) as THREE.Mesh).geometry).not.toBeInstanceOf(THREE.BoxGeometry);
+    expect(reports.at(-1)).toEqual(['model_' + type, MODEL_SIZES[type], MODEL_SIZES[type], true, false]);
+  });
+});
+
+describe('measuring a model', () => {
+  function model(rootTurn: number, partTurn: number): THREE.Object3D {
+    const root = new THREE.Group();
+    root.rotation.y = rootTurn;
+    const part = new THREE.Mesh(new THREE.BoxGeometry(2, 1, 4));
+    part.rotation.y = partTurn;
+    part.position.set(3, 0.5, 0);
+    root.add(part);
+    return root;
+  }
+
+  it.each([
+    ['takes node transforms into account', 0, Math.PI / 2, [4, 1, 2]],
+    ["measures in the model's own frame, however its root is turned", Math.PI / 4, 0, [2, 1, 4]],
+    ['does both at once', Math.PI / 4, Math.PI / 2, [4, 1, 2]],
+  ])('%s', (_label, rootTurn, partTurn, expected) => {
+    const size = registry.getModelDimensions(model(rootTurn, partTurn))!;
+    expect([size.width, size.height, size.depth].map((value) => Number(value.toFixed(6)))).toEqual(expected);
   });
 });
 
@@ -250,5 +304,61 @@ describe('objects built from a registered model', () => {
     const built = registry.objectRegistry.get('brick_1x6')!.createMesh(null) as THREE.Mesh;
     expect(built.geometry).toBeInstanceOf(THREE.BoxGeometry);
     expect(new THREE.Box3().setFromObject(built).getSize(new THREE.Vector3()).z).toBeCloseTo(6);
+  });
+});
+
+describe('types coloured per part', () => {
+  it.each([['door'], ['window_brick']])('%s built without a material shows Inside and Outside in their catalogue colours', async (type) => {
+    serve(
+      type,
+      buildGlb([
+        { name: 'Outside', min: [-0.6, 0, -0.2], max: [0.6, 2.2, 0.2], color: [0.1, 0.9, 0.1] },
+        { name: 'Inside', min: [-0.5, 0, -0.1], max: [0.5, 2, 0.1], color: [0.9, 0.1, 0.1] },
+        { name: 'Frame', min: [-0.7, 0, -0.3], max: [0.7, 0.1, 0.3], color: [0.2, 0.4, 0.6] },
+      ]),
+    );
+    await registry.preloadAndRegisterObjectsAsync([type], onProgress, MODEL_SIZES);
+    const built = registry.objectRegistry.get(type)!.createMesh(null);
+    const stored = registry.preloadedModels.get(type)!;
+    const colourOf = (root: THREE.Object3D, name: string): string =>
+      ((root.getObjectByName(name) as THREE.Mesh).material as THREE.MeshStandardMaterial).color.getHexString();
+    expect([colourOf(built, 'Inside'), colourOf(built, 'Outside')]).toEqual(['d2b48c', '8b4513']);
+    expect(colourOf(built, 'Frame')).toBe(colourOf(stored, 'Frame'));
+    built.traverse((node) => {
+      if ((node as THREE.Mesh).isMesh) expect([node.castShadow, node.receiveShadow]).toEqual([true, true]);
+    });
+  });
+});
+
+describe('feeding the start-up loading bar', () => {
+  it('a download larger than its weight stops at its weight and is done only once processed; the models fill about 2.2 %', async () => {
+    const progress = await import('../../src/main/loadProgress');
+    const shown: number[] = [];
+    progress.setProgressDisplay((percentage) => shown.push(percentage));
+    // The items exactly as start-up announces them.
+    progress.resetAndInitializeLoadProgress([
+      ...ALL_TYPES.map((type) => ({ name: 'model_' + type, size: MODEL_SIZES[type] ?? 100000 })),
+      { name: 'ground_model', size: 26600000 },
+    ]);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    serve('brick_1x1', brickGlb(1, 1.2, 1));
+    files.progress.set(OBJECT_MODELS.brick_1x1, [{ loaded: 50000, total: 50000, lengthComputable: true }]);
+    const release = gate('brick_1x1');
+
+    const batch = registry.preloadAndRegisterObjectsAsync(ALL_TYPES, progress.updateCombinedLoadingProgress, MODEL_SIZES);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const during = progress.getCurrentPhaseProgress();
+    expect(during.items.get('model_brick_1x1')).toEqual({ loaded: 2000, total: 2000, done: false });
+    expect([...during.items.values()].filter((item) => item.done)).toEqual([]);
+    expect(during.loaded).toBe(2000);
+
+    release();
+    await batch;
+    const after = progress.getCurrentPhaseProgress();
+    const notDone = [...after.items].filter(([, item]) => !item.done).map(([name]) => name);
+    expect(notDone).toEqual(['ground_model']);
+    expect(shown.at(-1)).toBeCloseTo((587000 / (587000 + 26600000)) * 100, 6);
+    expect(shown.at(-1)).toBeLessThan(2.2);
+    expect(registry.preloadedModels.has('brick_1x1')).toBe(true);
   });
 });
