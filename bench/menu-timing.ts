@@ -5,29 +5,13 @@
  * Builds the page into a folder of its own, serves it and prints a table.
  */
 import { chromium } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
+import { BENCH_CHROMIUM_ARGS, chromiumPath, startPreviewServer } from './previewServer';
 
 const BATCHES = Number(process.env.BATCHES ?? 10);
 const CALLS = Number(process.env.CALLS ?? 20);
 const PORT = Number(process.env.BENCH_PORT ?? 4395);
 const DIST = process.env.BENCH_DIST ?? '/tmp/morvale-menu-bench-dist';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/bash' }).trim();
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('menu-timing: preview server did not start');
-}
 
 interface MenuHookWindow {
   __morvaleTest: {
@@ -46,18 +30,10 @@ function stats(samples: number[]): string {
 
 async function main(): Promise<void> {
   if (!process.env.BENCH_DIST) execSync(`npx vite build --outDir ${DIST} --emptyOutDir --logLevel error`, { stdio: 'inherit' });
-  // A group of its own, so that stopping it also stops the server that npx starts beneath it.
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock', '--outDir', DIST], {
-    stdio: 'ignore',
-    detached: true,
-  });
+  const server = await startPreviewServer('menu-timing', PORT, DIST);
   try {
-    const url = `http://127.0.0.1:${PORT}/?test=1`;
-    await waitForServer(url);
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--enable-unsafe-swiftshader', '--use-angle=swiftshader', '--disable-background-networking', '--no-first-run'],
-    });
+    const url = server.url + '?test=1';
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: BENCH_CHROMIUM_ARGS });
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(url);
     await page.locator('#play-button:enabled').click({ timeout: 120_000 });
@@ -82,7 +58,7 @@ async function main(): Promise<void> {
     }
     await browser.close();
   } finally {
-    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+    server.stop();
   }
 }
 

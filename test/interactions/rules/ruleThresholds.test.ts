@@ -18,7 +18,7 @@ import {
   type XZPoint,
 } from '../../../src/interactions/rules';
 
-interface PieceSpec {
+interface PieceShape {
   /** Footprint minX, maxX, minZ, maxZ. */
   box: [number, number, number, number];
   base?: number;
@@ -32,22 +32,22 @@ interface PieceSpec {
   order?: number;
 }
 
-function piece(spec: PieceSpec): PlacedPiece {
-  const [minX, maxX, minZ, maxZ] = spec.box;
-  const base = spec.base ?? 0;
-  const height = spec.height ?? 1.2;
-  const r = spec.rendered === undefined ? [minX, maxX, base, base + height, minZ, maxZ] : spec.rendered;
+function piece(shape: PieceShape): PlacedPiece {
+  const [minX, maxX, minZ, maxZ] = shape.box;
+  const base = shape.base ?? 0;
+  const height = shape.height ?? 1.2;
+  const r = shape.rendered === undefined ? [minX, maxX, base, base + height, minZ, maxZ] : shape.rendered;
   return {
-    order: spec.order ?? 0,
-    kind: spec.kind ?? 'studded',
-    canConnectFromBelow: spec.canConnectFromBelow ?? false,
-    checkVisualCollision: spec.visual ?? false,
+    order: shape.order ?? 0,
+    kind: shape.kind ?? 'studded',
+    canConnectFromBelow: shape.canConnectFromBelow ?? false,
+    checkVisualCollision: shape.visual ?? false,
     hasDimensions: true,
     height,
     baseY: base,
     topY: base + height,
     footprint: makeXZBox(minX, maxX, minZ, maxZ),
-    studPoints: spec.studs ?? [],
+    studPoints: shape.studs ?? [],
     renderedBox: r ? { minX: r[0], maxX: r[1], minY: r[2], maxY: r[3], minZ: r[4], maxZ: r[5] } : null,
   };
 }
@@ -88,7 +88,7 @@ describe('stud alignment', () => {
 });
 
 describe('contact rule limits', () => {
-  const unit = (x: number, base = 0, extra: Partial<PieceSpec> = {}) => piece({ box: [x, x + 1, 0, 1], base, ...extra });
+  const unit = (x: number, base = 0, extra: Partial<PieceShape> = {}) => piece({ box: [x, x + 1, 0, 1], base, ...extra });
   it.each<[string, PlacedPiece[], number, boolean]>([
     ['ground neighbours whose shrunk boxes overlap by 0.002 collide', [unit(0.898)], 0, false],
     ['ground neighbours whose shrunk boxes overlap by 0.0005 do not', [unit(0.8995)], 0, true],
