@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'desktop/dist/**', 'test-results/**', 'playwright-report/**', 'public/libs/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'desktop/dist/**', 'www/**', 'test-results/**', 'playwright-report/**', 'public/libs/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
