@@ -5,6 +5,9 @@ export interface ConsoleWatch {
   warnings: string[];
 }
 
+/** Software rendering in the headless browser warns about GPU readbacks; those are not ours. */
+export const RENDERER_NOISE = /GPU stall|ReadPixels|swiftshader/i;
+
 /** Collects console errors and warnings (and uncaught page errors) from the moment it is called. */
 export function watchConsole(page: Page): ConsoleWatch {
   const watch: ConsoleWatch = { errors: [], warnings: [] };

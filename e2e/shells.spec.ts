@@ -1,8 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
-import { watchConsole } from './helpers';
+import { RENDERER_NOISE, watchConsole } from './helpers';
 import { respondFromFolder } from '../desktop/appScheme';
+import { SOUND_CONFIG } from '../src/config/config';
 
 interface ShellTestWindow {
   __morvaleTest: {
@@ -15,8 +16,6 @@ interface ShellTestWindow {
 const BUILT_PAGE = process.env.E2E_DIST ?? 'dist';
 /** The shells open the page from a folder of their own, never from a server's root. */
 const NESTED_PATH = '/shell/app/';
-const SOUND_KEYS = ['buttonClick', 'gameStateSelect', 'brickMenuClick', 'colorChange', 'brickSelect', 'brickPlace', 'brickDelete', 'fieldReset', 'undo'];
-const RENDERER_NOISE = /GPU stall|ReadPixels|swiftshader/i;
 
 let server: Server;
 let origin: string;
@@ -72,7 +71,7 @@ test('the built page opened from a nested folder loads every model, the ground a
   expect(Object.entries(hook.registry.entries).filter(([, entry]) => !entry.hasModel)).toEqual([]);
   expect(hook.progress.items.ground_model?.done).toBe(true);
   expect(Object.values(hook.progress.items).every((item) => item.done)).toBe(true);
-  expect(hook.sounds.effects.sort()).toEqual([...SOUND_KEYS].sort());
+  expect(hook.sounds.effects.sort()).toEqual(Object.keys(SOUND_CONFIG.effects).sort());
   expect(hook.sounds.music).toBe(true);
 
   expect(outsideRequests).toEqual([]);

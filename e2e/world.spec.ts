@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterSlot, openGame, watchConsole } from './helpers';
+import { enterSlot, openGame, RENDERER_NOISE, watchConsole } from './helpers';
 
 interface RegistryEntry {
   dimensions: { width: number; height: number; depth: number };
@@ -22,8 +22,6 @@ interface TestWindow {
 }
 
 const SOUND_KEYS = ['buttonClick', 'gameStateSelect', 'brickMenuClick', 'colorChange', 'brickSelect', 'brickPlace', 'brickDelete', 'fieldReset', 'undo'];
-/** Software rendering in the headless browser warns about GPU readbacks; those are not ours. */
-const RENDERER_NOISE = /GPU stall|ReadPixels|swiftshader/i;
 
 const readRegistry = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.registry());
 const readProgress = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.progress());
