@@ -1,4 +1,5 @@
 import '../styles/main.css';
+import '../styles/settings.css';
 import { appEntry, handleAppEntryFailure, lookUpRequiredElements } from './appEntry';
 import { registerScorePreviewHook } from './screens';
 import { installTestHookIfRequested } from './testHook';
