@@ -3,8 +3,10 @@ import '../styles/settings.css';
 import { appEntry, handleAppEntryFailure, lookUpRequiredElements } from './appEntry';
 import { registerScorePreviewHook } from './screens';
 import { installTestHookIfRequested } from './testHook';
+import { installSoundTestHook } from './soundTestHook';
 
 lookUpRequiredElements();
 registerScorePreviewHook();
 installTestHookIfRequested();
+installSoundTestHook();
 appEntry().catch(handleAppEntryFailure);

@@ -6,6 +6,7 @@
 import { playSoundEffect } from '../app/audioManager';
 import { cancelPlacementOrMove, isMovingObject, isPlacingObject } from '../interactions/objectPlacement';
 import { handleGeneralUIClick } from './cancelFirst';
+import { cancelPlacementOnPress, keepReleasesFromPlacement } from './dialogPress';
 
 let confirmationModal: HTMLElement | null = null;
 let confirmCallback: (() => void) | null = null;
@@ -38,6 +39,9 @@ export function initModals(callbacks: { resetPlayingField?: unknown } | null | u
     return;
   }
 
+  keepReleasesFromPlacement(dialog);
+  cancelPlacementOnPress(confirmButton);
+  cancelPlacementOnPress(cancelButton);
   confirmButton.addEventListener('click', (event) =>
     handleGeneralUIClick(event, () => {
       playSoundEffect('fieldReset');

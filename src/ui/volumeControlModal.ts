@@ -21,6 +21,7 @@ import { saveUserPreferencesForSlot } from '../app/userPreferencesManager';
 import { getCurrentActiveScoreId } from '../app/activeSlot';
 import { cancelPlacementOrMove, isMovingObject, isPlacingObject } from '../interactions/objectPlacement';
 import { handleGeneralUIClick } from './cancelFirst';
+import { cancelPlacementOnPress, keepReleasesFromPlacement } from './dialogPress';
 import { musicToggleFace, sfxToggleFace } from './volumeIcons';
 
 interface SettingsElements {
@@ -94,6 +95,7 @@ function wireSlider(slider: HTMLInputElement, setVolume: (volume: number) => voi
 
 /** The click sounds before the toggle, so muting is heard and unmuting is not. */
 function wireToggle(button: HTMLElement, toggleMute: () => void, showFace: () => void): void {
+  cancelPlacementOnPress(button);
   button.addEventListener('click', (event) =>
     handleGeneralUIClick(event, () => {
       playSoundEffect('buttonClick');
@@ -106,6 +108,7 @@ function wireToggle(button: HTMLElement, toggleMute: () => void, showFace: () =>
 }
 
 function wireClickButton(button: HTMLElement, action: () => void): void {
+  cancelPlacementOnPress(button);
   button.addEventListener('click', (event) =>
     handleGeneralUIClick(event, () => {
       playSoundEffect('buttonClick');
@@ -115,6 +118,7 @@ function wireClickButton(button: HTMLElement, action: () => void): void {
 }
 
 function wireControls(elements: SettingsElements): void {
+  keepReleasesFromPlacement(elements.modal);
   wireSlider(elements.musicSlider, setMusicUserVolume, showMusicFace);
   elements.musicSlider.addEventListener('change', saveCurrentSettings);
   wireSlider(elements.sfxSlider, setSfxUserVolume, showSfxFace);

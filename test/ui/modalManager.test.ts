@@ -67,6 +67,21 @@ describe('field-reset confirmation', () => {
     expect(reachedWindow).not.toHaveBeenCalled();
   });
 
+  it('a mouse press on confirm during a placement cancels on pointer down; its release reaches no placement', () => {
+    initModals({ resetPlayingField: confirmedReset });
+    showResetConfirmationModal();
+    placement.placing = true;
+    const releaseAtWindow = vi.fn();
+    window.addEventListener('mouseup', releaseAtWindow);
+    const confirm = byId('confirmResetButton');
+    confirm.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(placement.calls).toEqual(['cancel']);
+    placement.placing = true;
+    confirm.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+    window.removeEventListener('mouseup', releaseAtWindow);
+    expect(releaseAtWindow).not.toHaveBeenCalled();
+  });
+
   it('opening it cancels a placement in progress first', () => {
     initModals({ resetPlayingField: confirmedReset });
     placement.placing = true;

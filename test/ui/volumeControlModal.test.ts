@@ -261,6 +261,39 @@ describe('buttons of the dialog', () => {
   });
 });
 
+describe('a mouse press during a placement', () => {
+  it('a button cancels on pointer down, so the release after it finds nothing to complete', () => {
+    openDialog();
+    placement.placing = true;
+    const toggle = byId('modalMusicToggleButton');
+    toggle.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(placement.calls).toEqual(['cancel']);
+    expect(placement.placing).toBe(false);
+    toggle.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+    toggle.click();
+    expect(placement.calls.slice(0, 3)).toEqual(['cancel', 'sound:buttonClick@1', 'toggleMusic']);
+    expect(placement.calls.filter((call) => call === 'cancel')).toHaveLength(1);
+  });
+
+  it('letting go of a slider keeps the release from the placement, which goes on', () => {
+    openDialog();
+    placement.placing = true;
+    const releaseAtWindow = vi.fn();
+    window.addEventListener('mouseup', releaseAtWindow);
+    const slider = byId('sfxVolumeSlider');
+    slider.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    moveSlider('sfxVolumeSlider', 0.4);
+    slider.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+    placement.placing = false;
+    slider.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+    window.removeEventListener('mouseup', releaseAtWindow);
+    // Only the release outside a placement reached the window.
+    expect(releaseAtWindow).toHaveBeenCalledTimes(1);
+    expect(placement.calls).not.toContain('cancel');
+    expect(engine.sfx).toBe(0.4);
+  });
+});
+
 describe('a page without the dialog', () => {
   it.each(SEVEN)('without #%s nothing is wired and an error is logged', (id) => {
     loadGamePage([id]);
