@@ -1,9 +1,12 @@
 import '../styles/main.css';
+import '../styles/settings.css';
 import { appEntry, handleAppEntryFailure, lookUpRequiredElements } from './appEntry';
 import { registerScorePreviewHook } from './screens';
 import { installTestHookIfRequested } from './testHook';
+import { installSoundTestHook } from './soundTestHook';
 
 lookUpRequiredElements();
 registerScorePreviewHook();
 installTestHookIfRequested();
+installSoundTestHook();
 appEntry().catch(handleAppEntryFailure);
