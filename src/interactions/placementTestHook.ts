@@ -10,7 +10,7 @@ import type { PlacementStateRefs } from './placementState';
 import * as lifecycle from './placementLifecycle';
 import { signalActionButtonInteraction } from './touchPlacementButtons';
 import { setPlacementActionBar, areTouchPlacementButtonsDue } from './touchPlacementButtons';
-import type { HeightChangeAvailability } from './heightAndRotation';
+import type { HeightChangeAvailability } from './heightCandidates';
 import { updateSelectedPlacementColor } from './objectPlacement';
 
 interface BarCall {
