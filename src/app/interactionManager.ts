@@ -143,7 +143,7 @@ function onPointerUpCanvas(event: PointerEvent): void {
 }
 
 /** The pick at a client position: a placed object is selected, the ground or the sky ends the selection. */
-export function handleCanvasClick(clientX: number, clientY: number): void {
+function handleCanvasClick(clientX: number, clientY: number): void {
   if (isPlacingOrMoving()) return;
   const camera = getCamera();
   const container = placeableObjectsContainerRef;

@@ -60,7 +60,7 @@ export function installPlacementTestHook(state: PlacementStateRefs): void {
       signalActionButtonInteraction();
       lifecycle.completePlacement();
     },
-    /** Stands in for the action bar until it exists, recording what placement asks of it. */
+    /** Puts a recorder in place of the action bar, to read what placement asks of it. */
     useRecordingActionBar: () => {
       setPlacementActionBar({
         showActionButtons: (_target, _placed, isTouchPlacementMode, heightChangeAvailability) => {
