@@ -2,14 +2,16 @@
  * One pointer move handled end to end (ray, snap, automatic height, every
  * rule, tint) over realistic builds: walls of stacked bricks with a roof row,
  * a ghost swept across them. Prints the median and the 95th percentile CPU
- * time of a move for each build size. Runs in Node: three's scene objects and
- * raycaster need no renderer.
+ * time of a move for each build size, and of the pick a click makes over the
+ * same build (the ray over every placed object and the ground). Runs in Node:
+ * three's scene objects and raycaster need no renderer.
  */
 import * as THREE from 'three';
 import { CAMERA_CONFIG } from '../src/config/config';
 import type { ObjectDef } from '../src/core/types';
 import { initObjectPlacement, startPlacement } from '../src/interactions/objectPlacement';
 import { handleInteractionMove } from '../src/interactions/ghostTracking';
+import { pickAt } from '../src/app/selectionPick';
 
 const VIEW = { width: 1280, height: 800 };
 
@@ -83,7 +85,40 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 }
 
-function run(count: number): { count: number; median: number; p95: number; heights: number } {
+interface PickTiming {
+  median: number;
+  p95: number;
+  /** How many of the clicks met a placed object (the rest met the ground or nothing). */
+  objectHits: number;
+  clicks: number;
+}
+
+/** Clicks swept over the view as the selection picks them, with nothing being placed. */
+function measurePick(camera: THREE.Camera, container: THREE.Group): PickTiming {
+  const ground = new THREE.Mesh(new THREE.BoxGeometry(50, 0.1, 50), new THREE.MeshStandardMaterial());
+  ground.position.y = -0.05;
+  ground.updateMatrixWorld(true);
+  const raycaster = new THREE.Raycaster();
+  const box = { left: 0, top: 0, width: VIEW.width, height: VIEW.height };
+  const samples: number[] = [];
+  let objectHits = 0;
+  const clicks = 400;
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < clicks; i++) {
+      const x = 200 + (i / clicks) * 880;
+      const y = 150 + ((i * 37) % 500);
+      const start = performance.now();
+      const { object } = pickAt(raycaster, camera, box, x, y, container, ground);
+      const elapsed = performance.now() - start;
+      if (round > 0) samples.push(elapsed);
+      if (round === 0 && object) objectHits++;
+    }
+  }
+  if (objectHits === 0) throw new Error('bench: no click met a placed object; the pick measures nothing');
+  return { median: median(samples), p95: percentile(samples, 0.95), objectHits, clicks };
+}
+
+function run(count: number): { count: number; median: number; p95: number; heights: number; pick: PickTiming } {
   const scene = new THREE.Scene();
   const container = new THREE.Group();
   scene.add(container);
@@ -118,7 +153,8 @@ function run(count: number): { count: number; median: number; p95: number; heigh
   }
   // The sweep must really cross the walls: the ghost takes several heights.
   if (heights.size < 2) throw new Error('bench: the ghost never climbed the build; the sweep measures nothing');
-  return { count, median: median(samples), p95: percentile(samples, 0.95), heights: heights.size };
+  const pick = measurePick(camera, container);
+  return { count, median: median(samples), p95: percentile(samples, 0.95), heights: heights.size, pick };
 }
 
 const rows = [100, 1000, 5000].map(run);
@@ -126,5 +162,12 @@ console.log('pointer move, end to end (ms per move)');
 console.log('objects | median | p95   | heights seen');
 for (const row of rows) {
   console.log(`${String(row.count).padStart(7)} | ${row.median.toFixed(3).padStart(6)} | ${row.p95.toFixed(3)} | ${row.heights}`);
+}
+console.log('');
+console.log('pick of a click (ms per click)');
+console.log('objects | median | p95   | clicks on an object');
+for (const row of rows) {
+  const { pick } = row;
+  console.log(`${String(row.count).padStart(7)} | ${pick.median.toFixed(3).padStart(6)} | ${pick.p95.toFixed(3)} | ${pick.objectHits} of ${pick.clicks}`);
 }
 process.exit(0);

@@ -7,6 +7,7 @@ import type { ObjectDef, UndoActionType } from '../core/types';
 import { playSoundEffect } from '../app/audioManager';
 import { getBrickColorHex } from '../app/brickColor';
 import { deselectCurrentBrick, selectBrickByInstance } from '../app/interactionManager';
+import { replaceMeshMaterial } from '../app/selectionLook';
 import { isTouchDevice } from '../main/inputMethod';
 import type { PartsColors, PlacementStateRefs } from './placementState';
 import { clearHeightCycle, ghostDef } from './placementState';
@@ -80,7 +81,10 @@ function meshesOf(object: THREE.Object3D): THREE.Mesh[] {
   return meshes;
 }
 
-/** Gives each named part its colour (or its default) from the shared cache; returns the colours used. */
+/**
+ * Gives each named part its colour (or its default) from the shared cache; returns the colours used.
+ * A selection look's material that a put-back replaces is freed here, so cancelled moves leak nothing.
+ */
 function paintParts(state: PlacementStateRefs, object: THREE.Object3D, def: ObjectDef, partsColors: PartsColors): PartsColors {
   const written: PartsColors = {};
   for (const part of partsOf(def)) {
@@ -88,7 +92,7 @@ function paintParts(state: PlacementStateRefs, object: THREE.Object3D, def: Obje
     if (!hex) continue;
     written[part.meshName] = hex;
     const material = state.getCachedMaterial(hex);
-    for (const mesh of meshesOf(object)) if (mesh.name === part.meshName) mesh.material = material;
+    for (const mesh of meshesOf(object)) if (mesh.name === part.meshName) replaceMeshMaterial(mesh, material);
   }
   return written;
 }
@@ -457,7 +461,7 @@ function putBack(
   } else if (mainColor) {
     const hex = '#' + mainColor.getHexString();
     const material = state.getCachedMaterial(hex);
-    for (const mesh of meshesOf(object)) if (mesh.material) mesh.material = material;
+    for (const mesh of meshesOf(object)) if (mesh.material) replaceMeshMaterial(mesh, material);
     if (writeFields === 'all') object.userData.colorForGhostingAndFinal = hex;
   }
   container.add(object);

@@ -10,7 +10,7 @@ import type { PlacementStateRefs } from './placementState';
 import * as lifecycle from './placementLifecycle';
 import { signalActionButtonInteraction } from './touchPlacementButtons';
 import { setPlacementActionBar, areTouchPlacementButtonsDue } from './touchPlacementButtons';
-import type { HeightChangeAvailability } from './heightAndRotation';
+import type { HeightChangeAvailability } from './heightCandidates';
 import { updateSelectedPlacementColor } from './objectPlacement';
 
 interface BarCall {
@@ -60,7 +60,7 @@ export function installPlacementTestHook(state: PlacementStateRefs): void {
       signalActionButtonInteraction();
       lifecycle.completePlacement();
     },
-    /** Stands in for the action bar until it exists, recording what placement asks of it. */
+    /** Puts a recorder in place of the action bar, to read what placement asks of it. */
     useRecordingActionBar: () => {
       setPlacementActionBar({
         showActionButtons: (_target, _placed, isTouchPlacementMode, heightChangeAvailability) => {

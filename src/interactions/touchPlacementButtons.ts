@@ -7,7 +7,7 @@ import type { Object3D } from 'three';
 import { getLastInputMethod, isTouchDevice } from '../main/inputMethod';
 import type { PlacementStateRefs } from './placementState';
 import { isPlacementActive } from './placementState';
-import { getAvailableHeightChanges, type HeightChangeAvailability } from './heightAndRotation';
+import { availableHeightChanges, type HeightChangeAvailability } from './heightCandidates';
 
 export const TOUCH_GHOST_STOP_DELAY = 300;
 export const GHOST_MOVEMENT_BLOCK_DURATION = 150;
@@ -70,7 +70,7 @@ export function updateActionButtonsForGhostState(): void {
     isTouchDevice() && getLastInputMethod() === 'touch' && isPlacementActive(state) && !!ghost && ghost.visible && touchPlacementButtonsShouldBeVisible;
   if (show && state && ghost) {
     const placed = state.placeableObjectsContainer?.children ?? [];
-    actionBar?.showActionButtons(ghost, placed, true, getAvailableHeightChanges(ghost));
+    actionBar?.showActionButtons(ghost, placed, true, availableHeightChanges(state, ghost));
     return;
   }
   if (isConfirmButtonDisplayed()) actionBar?.hideActionButtons();

@@ -16,7 +16,7 @@ import { initAudioManager } from '../app/audioManager';
 import { getSelectedColorIndex, getUserPalette, loadUserPreferences } from '../app/userPreferencesManager';
 import { preloadAndRegisterObjectsAsync, objectRegistry } from '../world/objectRegistry';
 import { loadGround, mathGroundPlane } from '../world/groundManager';
-import { initObjectPlacement } from '../interactions/objectPlacement';
+import { initObjectPlacement, isMovingObject, isPlacingObject } from '../interactions/objectPlacement';
 import { initInteractionManager } from '../app/interactionManager';
 import { initUndoManager, recordAction } from '../app/undoManager';
 import { resetAndInitializeLoadProgress, updateCombinedLoadingProgress } from './loadProgress';
@@ -161,7 +161,12 @@ export function initializePostAssetLoadManagers(): void {
     recordAction,
     saveGameStateCallback,
   );
-  initInteractionManager(container, getSelectedColorIndex, getUserPalette);
+  initInteractionManager({
+    placeableObjectsContainer: container,
+    currentSelectedBrickColorIndexGetter: getSelectedColorIndex,
+    userColorPaletteGetter: getUserPalette,
+    isPlacingOrMovingGetter: () => isPlacingObject() || isMovingObject(),
+  });
   initUndoManager(container, null, startupState.controlsInstance);
 }
 

@@ -4,9 +4,11 @@ import { appEntry, handleAppEntryFailure, lookUpRequiredElements } from './appEn
 import { registerScorePreviewHook } from './screens';
 import { installTestHookIfRequested } from './testHook';
 import { installSoundTestHook } from './soundTestHook';
+import { installSelectionTestHook } from './selectionTestHook';
 
 lookUpRequiredElements();
 registerScorePreviewHook();
 installTestHookIfRequested();
 installSoundTestHook();
+installSelectionTestHook();
 appEntry().catch(handleAppEntryFailure);

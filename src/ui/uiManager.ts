@@ -20,7 +20,7 @@ import {
   initActionButtons,
   showActionButtons,
   updateActionButtonsPosition,
-} from './actionBarSeams';
+} from './actionBar';
 import { hideSettingsModal, initModals, initVolumeControlModal, isSettingsModalVisible, showSettingsModal } from './settingsSeams';
 import { initObjectMenu } from './objectMenu';
 

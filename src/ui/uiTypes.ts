@@ -1,12 +1,20 @@
+import type { Object3D } from 'three';
+import type { HeightChangeAvailability } from '../interactions/heightCandidates';
+
 /** The operations the interface offers the rest of the game to keep it in step. */
 export interface UIManagerInterface {
   updateMainColorButtonAppearance: (colorHex: string) => void;
   updateUndoButtonState: (canUndo: boolean) => void;
   updateGroundColorSwitchAppearance: (isCurrentlyGreen: boolean) => void;
   updateUIPaletteState: (palette: readonly string[], selectedIndex: number) => void;
-  showActionButtons: (...args: unknown[]) => void;
+  showActionButtons: (
+    brickOrGhost: unknown,
+    allPlacedBricks?: readonly Object3D[] | null,
+    isTouchPlacementMode?: boolean,
+    heightChangeAvailability?: HeightChangeAvailability,
+  ) => boolean;
   hideActionButtons: () => void;
-  updateActionButtonsPosition: () => void;
+  updateActionButtonsPosition: (brickOrGhost?: Object3D | null) => void;
   areActionButtonsVisible: () => boolean;
   isSettingsModalVisible: () => boolean;
   hideSettingsModal: () => void;

@@ -14,7 +14,7 @@ vi.mock('../../src/ui/objectMenu', () => ({
 vi.mock('../../src/ui/objectMenuDOM', () => ({ calculateLayoutAndButtons: () => {} }));
 // The panels record what they were handed, so the wiring of each callback can be checked.
 const wiring = vi.hoisted(() => ({ panels: {} as Record<string, unknown>, paletteOpened: 0 }));
-vi.mock('../../src/ui/actionBarSeams', () => ({
+vi.mock('../../src/ui/actionBar', () => ({
   initActionButtons: (record: unknown) => void (wiring.panels.actionBar = record),
   showActionButtons: () => false,
   hideActionButtons: () => {},

@@ -1,0 +1,50 @@
+/**
+ * The pick: which placed object a click at a client position meets, through
+ * the camera, over every placed object and the ground.
+ */
+import * as THREE from 'three';
+
+interface CanvasBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Walks up from a hit node to the placed object that holds it: a node with a definition directly in the container. */
+export function getBrickFromIntersection(node: THREE.Object3D | null, container: THREE.Object3D | null): THREE.Object3D | null {
+  let current = node;
+  while (current) {
+    if (current === container || (current as THREE.Scene).isScene || !current.parent) return null;
+    if (current.userData.objectDef && current.parent === container) return current;
+    current = current.parent;
+  }
+  return null;
+}
+
+export interface PickResult {
+  /** Something was hit (a placed object or the ground). */
+  hit: boolean;
+  /** The placed object of the nearest hit, or null when it was the ground or nothing. */
+  object: THREE.Object3D | null;
+}
+
+/** Casts the ray through the client position (x, y) of a canvas with the given box and answers what it meets first. */
+export function pickAt(
+  raycaster: THREE.Raycaster,
+  camera: THREE.Camera,
+  canvas: CanvasBox,
+  clientX: number,
+  clientY: number,
+  container: THREE.Object3D,
+  ground: THREE.Object3D | null,
+): PickResult {
+  if (canvas.width <= 0 || canvas.height <= 0) return { hit: false, object: null };
+  const ndc = new THREE.Vector2(((clientX - canvas.left) / canvas.width) * 2 - 1, -((clientY - canvas.top) / canvas.height) * 2 + 1);
+  raycaster.setFromCamera(ndc, camera);
+  const targets: THREE.Object3D[] = [...container.children];
+  if (ground) targets.push(ground);
+  const hits = raycaster.intersectObjects(targets, true);
+  if (hits.length === 0) return { hit: false, object: null };
+  return { hit: true, object: getBrickFromIntersection(hits[0].object, container) };
+}
