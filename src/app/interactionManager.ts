@@ -33,3 +33,30 @@ export function deselectCurrentBrick(): void {
   void paletteGetter;
   void selectedIndexGetter;
 }
+
+/** Where the next palette report goes: to a placed object (or one of its parts), or to the colour of new objects. */
+export interface RecolorState {
+  brick: Object3D | null;
+  partName: string | null;
+  isBrickRecolorContext: boolean;
+}
+
+/** Cleared whenever the selection ends or changes and on every close of the palette. */
+let currentRecolorState: RecolorState = { brick: null, partName: null, isBrickRecolorContext: false };
+
+export function getCurrentRecolorState(): RecolorState {
+  return { ...currentRecolorState };
+}
+
+export function setCurrentRecolorState(state: RecolorState): void {
+  currentRecolorState = { brick: state.brick, partName: state.partName, isBrickRecolorContext: state.isBrickRecolorContext };
+}
+
+export function clearCurrentRecolorState(): void {
+  currentRecolorState = { brick: null, partName: null, isBrickRecolorContext: false };
+}
+
+/** Seam: recolours the selection look's own materials once the look exists; until then nothing changes. */
+export function updateSelectedGhostBrickColor(_colorHex: string): boolean {
+  return false;
+}
