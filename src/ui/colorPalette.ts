@@ -305,6 +305,8 @@ function onPress(element: HTMLElement, action: () => void): void {
 
 function wireControls(found: FoundPaletteElements): void {
   onPress(found.applyButton, handleApplyEditedColor);
+  // A press on the button would otherwise take the focus that a refused entry hands back to the field.
+  found.applyButton.addEventListener('mousedown', (event) => event.preventDefault());
   found.hexField.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
