@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openGame, watchConsole } from './helpers';
+import type { BrickRecord } from '../src/core/types';
 
 interface MeshLook {
   name: string;
@@ -8,14 +9,7 @@ interface MeshLook {
   transparent: boolean | null;
 }
 
-interface StoredBrick {
-  uuid: string;
-  type: string;
-  position: { x: number; y: number; z: number };
-  rotation: { _x: number; _y: number; _z: number; _order: string };
-  colorHex: string | null;
-  partsColors: Record<string, string> | null;
-}
+type StoredBrick = BrickRecord;
 
 interface TestWindow {
   __morvaleTest: {
