@@ -3,9 +3,9 @@
  * history itself comes with the undo feature, and until then nothing is
  * recorded and nothing can be undone.
  */
-import type { Group } from 'three';
+import type { Group, Object3D } from 'three';
 import type { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
-import type { UndoActionType } from '../core/types';
+import type { BrickRecord, UndoActionType } from '../core/types';
 
 export interface UndoUIBridge {
   updateUndoButtonState: (canUndo: boolean) => void;
@@ -41,4 +41,9 @@ export async function undoLastAction(): Promise<void> {
   // Seam: nothing has been recorded, so there is nothing to undo.
   void container;
   void controlsRef;
+}
+
+/** Seam: the history form of a placed object comes with the history; until then deletions record nothing of it. */
+export function getBrickDataForUndo(_object: Object3D): BrickRecord | null {
+  return null;
 }

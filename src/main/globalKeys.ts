@@ -9,7 +9,7 @@ import { undoLastAction } from '../app/undoManager';
 import { cancelPlacementOrMove, isMovingObject, isPlacingObject } from '../interactions/objectPlacement';
 import { isTextEntryFocused } from '../utils/focus';
 import { clearCurrentRecolorState } from './objectActions';
-import { setVisualSelectionIndex } from '../ui/paletteSeams';
+import { setVisualSelectionIndex } from '../ui/colorPalette';
 import { getUIManagerInstance } from './screens';
 import { hideSettingsModal, isSettingsModalVisible } from '../ui/settingsSeams';
 import { startupState } from './startupState';

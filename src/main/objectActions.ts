@@ -1,12 +1,31 @@
 /**
- * The object actions the interface calls. The ground toggle works now; the
- * actions on a selected object wait for selection and recolouring, and until
- * then do nothing.
+ * The object actions the interface calls: the ground toggle, deleting the
+ * selected object with everything that loses its support, and duplicating it.
+ * The palette's operations live beside these, in the recolour actions.
  */
+import * as THREE from 'three';
+import type { BrickRecord, ObjectDef } from '../core/types';
 import { getCurrentGroundIsGreen, toggleGroundMaterialColor } from '../world/groundManager';
 import { saveUserPreferencesForSlot, updateActiveGroundIsGreen } from '../app/userPreferencesManager';
-import { recordAction } from '../app/undoManager';
+import { getBrickDataForUndo, recordAction } from '../app/undoManager';
 import { getCurrentActiveScoreId } from '../app/activeSlot';
+import { getBrickColorHex } from '../app/brickColor';
+import { playSoundEffect } from '../app/audioManager';
+import { saveGameState } from '../app/gameStateManager';
+import { deselectCurrentBrick, getSelectedBrick } from '../app/interactionManager';
+import { disposeObject3D, runFloatingCheckAndCleanup, startPlacement } from '../interactions/objectPlacement';
+import { startupState } from './startupState';
+
+export {
+  applyColorToObjectPart,
+  clearCurrentRecolorState,
+  findColorIndexInternal,
+  getCurrentRecolorState,
+  paletteColorsUpdate,
+  selectedColorChange,
+  triggerRecolorDoorPartUI,
+  triggerRecolorSelectedObjectUI,
+} from './recolorActions';
 
 export function toggleGroundColor(): boolean {
   const oldState = getCurrentGroundIsGreen();
@@ -18,11 +37,80 @@ export function toggleGroundColor(): boolean {
   return newState;
 }
 
-export function selectedColorChange(_colorHex: string, _index: number): void {}
-export function paletteColorsUpdate(_palette: string[]): void {}
-export function triggerRecolorSelectedObjectUI(): void {}
-export function triggerRecolorDoorPartUI(_meshName: string): void {}
-export function deleteSelectedObject(): void {}
-export function startDuplicatePlacementFromSelectedBrick(): void {}
-/** Clears where the next palette pick goes; there is no recolour context yet. */
-export function clearCurrentRecolorState(): void {}
+/** A fallen object's record as its own copy; null for a record that could not be put back. */
+function copyOfFallenRecord(record: BrickRecord | null | undefined): BrickRecord | null {
+  if (!record || !record.uuid || !record.type || !record.position || !record.rotation) return null;
+  return {
+    uuid: record.uuid,
+    type: record.type,
+    position: { ...record.position },
+    rotation: { ...record.rotation },
+    colorHex: record.colorHex,
+    partsColors: record.partsColors ? { ...record.partsColors } : null,
+  };
+}
+
+/** One record per object: a repeated identifier keeps the place of its first record and the content of its last. */
+export function uniqueByIdentifier(records: readonly BrickRecord[]): BrickRecord[] {
+  const byId = new Map<string, BrickRecord>();
+  for (const record of records) byId.set(record.uuid, record);
+  return [...byId.values()];
+}
+
+function refreshSlotPreview(scoreId: number): void {
+  const hook = (globalThis as { updateScoreSlotPreview?: (id: number) => unknown }).updateScoreSlotPreview;
+  if (typeof hook === 'function') void hook(scoreId);
+}
+
+export function deleteSelectedObject(): void {
+  const selected = getSelectedBrick();
+  const container = startupState.placeableObjectsContainer;
+  if (!selected || !selected.uuid || !container) return;
+  // Off with the selection look first, so the record holds the object's own colours.
+  deselectCurrentBrick();
+  const own = getBrickDataForUndo(selected);
+  const deleted: BrickRecord[] = own ? [own] : [];
+  disposeObject3D(selected);
+  for (const record of runFloatingCheckAndCleanup()) {
+    const copy = copyOfFallenRecord(record);
+    if (copy) deleted.push(copy);
+  }
+  const scoreId = getCurrentActiveScoreId();
+  const unique = uniqueByIdentifier(deleted);
+  if (unique.length > 0) recordAction('delete_brick', { deletedBricks: unique, scoreId });
+  saveGameState(container, scoreId);
+  refreshSlotPreview(scoreId);
+}
+
+/**
+ * The heading about the vertical axis in whole quarter turns (0, 90, 180 or 270),
+ * from the turned X axis: a half turn can read back as Euler angles (-PI, 0, -PI),
+ * whose Y angle alone says 0.
+ */
+export function quarterTurnYawDegrees(object: THREE.Object3D): number {
+  const axis = new THREE.Vector3(1, 0, 0).applyQuaternion(object.quaternion);
+  const degrees = THREE.MathUtils.radToDeg(Math.atan2(-axis.z, axis.x));
+  return (((Math.round(degrees / 90) * 90) % 360) + 360) % 360;
+}
+
+export function startDuplicatePlacementFromSelectedBrick(): void {
+  const selected = getSelectedBrick();
+  const type = selected?.userData.objectType as string | undefined;
+  if (!selected || !type) return;
+  // Read while the selection look is still on: the look keeps the colours the object showed.
+  const def = (selected.userData.objectDef as ObjectDef | undefined) ?? null;
+  const parts = def?.independentlyColoredParts ?? [];
+  let colorHex: string | null = null;
+  let partsColors: Record<string, string> | null = null;
+  if (def && parts.length > 0) {
+    partsColors = {};
+    for (const part of parts) partsColors[part.meshName] = getBrickColorHex(selected, part.meshName) ?? part.defaultHex;
+  } else if (def && !def.preserveColor) {
+    colorHex = getBrickColorHex(selected);
+  }
+  const position = { x: selected.position.x, y: selected.position.y, z: selected.position.z };
+  const yaw = quarterTurnYawDegrees(selected);
+  deselectCurrentBrick();
+  startPlacement(type, null, null, colorHex, position, false, partsColors, yaw);
+  playSoundEffect('buttonClick');
+}

@@ -31,15 +31,14 @@ import { saveActiveGameStateOnEvent } from './lifecycle';
 import { startupState } from './startupState';
 import { paletteColorAt } from './activeColor';
 import * as actions from './objectActions';
+import { setUIManagerInstance } from './uiHandle';
 
 export const SLOT_ERROR_MESSAGE = '⚠️ Error loading slot. Please refresh.';
 
 let uiManagerInstance: UIManagerInterface | null = null;
 let uiCallbacks: UICallbacks | null = null;
 
-export function getUIManagerInstance(): UIManagerInterface | null {
-  return uiManagerInstance;
-}
+export { getUIManagerInstance } from './uiHandle';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -132,6 +131,7 @@ export async function finalizeUIInitializationAndLoadState(scoreId: number): Pro
     uiCallbacks = buildUICallbacks();
     uiManagerInstance =
       initUI(uiCallbacks, preferences.groundIsGreen, preferences.userColorPalette, preferences.currentSelectedBrickColorIndex) ?? null;
+    setUIManagerInstance(uiManagerInstance);
     if (uiManagerInstance) updateUndoManagerDependencies(uiManagerInstance);
   } else {
     uiManagerInstance.updateUIPaletteState(preferences.userColorPalette, preferences.currentSelectedBrickColorIndex);

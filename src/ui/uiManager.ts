@@ -13,7 +13,7 @@ import {
   updateUIPaletteAndMainButton,
   updateUndoButtonState,
 } from './uiStateSync';
-import { initColorPalette, openColorPalette } from './paletteSeams';
+import { initColorPalette, openColorPalette } from './colorPalette';
 import {
   areActionButtonsVisible,
   hideActionButtons,

@@ -4,7 +4,7 @@
  * the undo button whether there is anything to undo.
  */
 import { GROUND_CONFIG } from '../config/config';
-import { setPaletteState } from './paletteSeams';
+import { setPaletteState } from './colorPalette';
 import { updateAllPreviewsColor } from './objectMenu';
 
 let groundColorSwitchButton: HTMLElement | null = null;

@@ -28,7 +28,7 @@ vi.mock('../../src/ui/settingsSeams', () => ({
   hideSettingsModal: () => {},
   isSettingsModalVisible: () => false,
 }));
-vi.mock('../../src/ui/paletteSeams', () => ({
+vi.mock('../../src/ui/colorPalette', () => ({
   initColorPalette: (config: unknown) => void (wiring.panels.palette = config),
   openColorPalette: () => void wiring.paletteOpened++,
   setPaletteState: () => {},
