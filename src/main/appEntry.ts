@@ -162,7 +162,7 @@ export function initializePostAssetLoadManagers(): void {
     saveGameStateCallback,
   );
   initInteractionManager(container, getSelectedColorIndex, getUserPalette);
-  initUndoManager(container, null, startupState.controlsInstance);
+  initUndoManager({ placeableObjectsContainer: container, uiManagerInstance: null, controls: startupState.controlsInstance });
 }
 
 function showStartupFailure(message: string): void {
