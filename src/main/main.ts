@@ -1,9 +1,11 @@
 import '../styles/main.css';
 import { appEntry, handleAppEntryFailure, lookUpRequiredElements } from './appEntry';
 import { registerScorePreviewHook } from './screens';
-import { installTestHookIfRequested } from './testHook';
+import { installTestHookIfRequested, isTestMode } from './testHook';
+import { installSlotTestHook } from './slotTestHook';
 
 lookUpRequiredElements();
 registerScorePreviewHook();
 installTestHookIfRequested();
+if (isTestMode()) installSlotTestHook();
 appEntry().catch(handleAppEntryFailure);
