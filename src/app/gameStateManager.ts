@@ -33,6 +33,13 @@ const FALLBACK_PART_HEX = '#CCCCCC';
 const FALLBACK_MAIN_HEX = '#FFFFFF';
 
 type Container = Object3D;
+
+/**
+ * Slots whose stored list this page has read as a list or written itself.
+ * Only the game writes that key, so their lists need no check for damage
+ * before the next save (the check parses the whole list).
+ */
+const listsKnownReadable = new Set<number>();
 type Recorder = (type: UndoActionType, data: unknown) => void;
 type SlotArgument = number | string | null | undefined;
 
@@ -95,6 +102,7 @@ function disposeAllChildren(container: Container): void {
  * hand. A failed copy is logged and the caller goes on.
  */
 function keepUnreadableListAside(scoreId: number): void {
+  if (listsKnownReadable.has(scoreId)) return;
   try {
     const text = readStoredText(getGameStateKey(scoreId));
     if (!isUnreadableStoredList(text)) return;
@@ -117,6 +125,11 @@ function callPreviewHook(scoreId: number): void {
   }
 }
 
+function markReadable(scoreId: number): true {
+  listsKnownReadable.add(scoreId);
+  return true;
+}
+
 /**
  * Writes the list. When the store is full, the slot's screenshot makes room
  * and the list is written once more: the objects matter more than the picture.
@@ -127,10 +140,10 @@ function writeList(scoreId: number, text: string): boolean {
   const remember = (error: unknown): void => {
     failure = error;
   };
-  if (writeStoredText(key, text, remember)) return true;
+  if (writeStoredText(key, text, remember)) return markReadable(scoreId);
   if (isStorageFullError(failure)) {
     removeStoredText(getScreenshotKey(scoreId));
-    if (writeStoredText(key, text, remember)) return true;
+    if (writeStoredText(key, text, remember)) return markReadable(scoreId);
   }
   console.error('GameStateManager: Error saving game state for slot ' + scoreId + ':', failure);
   return false;
@@ -228,6 +241,8 @@ export async function loadGameState(
   disposeAllChildren(container);
 
   const stored = parseStoredList(readStoredText(getGameStateKey(id)));
+  if (stored.kind === 'list' || stored.kind === 'empty') listsKnownReadable.add(id);
+  else listsKnownReadable.delete(id);
   if (stored.kind === 'notJson') {
     console.error('GameStateManager: Error parsing or loading game state for slot ' + id + ':', stored.error);
     report(size, true, true);

@@ -152,8 +152,10 @@ describe('saving a slot', () => {
     expect(previews).toEqual([]);
   });
 
-  it('a list no load can read is copied to the backup key once before a save overwrites it', () => {
+  it('a list no load can read is copied to the backup key once before a save overwrites it', async () => {
     store.values.set('gameStateBricks_slot_3', '[{"uuid":"a",');
+    await loadGameState(container, 3);
+    warnings.length = 0;
     buildSample();
     saveGameState(container, 3);
     expect(store.values.get('gameStateBricks_slot_3_backup')).toBe('[{"uuid":"a",');
@@ -162,8 +164,9 @@ describe('saving a slot', () => {
     expect(store.writes.filter((key) => key.endsWith('_backup'))).toHaveLength(1);
   });
 
-  it('a backup the full store refuses is logged and the save goes on', () => {
+  it('a backup the full store refuses is logged and the save goes on', async () => {
     store.values.set('gameStateBricks_slot_1', '{"not":"a list"}');
+    await loadGameState(container, 1);
     buildSample();
     const setItem = store.backend.setItem;
     store.backend.setItem = (key, value) => {
@@ -365,8 +368,9 @@ describe('resetting the field and the card preview', () => {
     expect(recorded[1]).toEqual(['reset_field', { bricksBeforeReset: [], scoreId: 1 }]);
   });
 
-  it('keeps an unreadable list aside before the reset removes it', () => {
+  it('keeps an unreadable list aside before the reset removes it', async () => {
     store.values.set('gameStateBricks_slot_2', 'garbage');
+    await loadGameState(container, 2);
     resetPlayingField(container, null, 2);
     expect(store.values.get('gameStateBricks_slot_2_backup')).toBe('garbage');
     expect(store.values.get('gameStateBricks_slot_2')).toBe('[]');
