@@ -7,7 +7,6 @@ import type { Object3D } from 'three';
 import type { BrickRecord, ObjectDef, OnProgressCallback, UndoActionType } from '../core/types';
 import { getCamera, getRenderer, getScene } from '../core/threeApp';
 import { objectRegistry } from '../world/objectRegistry';
-import { disposeObject3D } from '../interactions/disposeObject3D';
 import { getBrickColorHex } from './brickColor';
 import { clearMaterialCache, getCachedMaterial } from './materialCache';
 import { getCurrentActiveScoreId, parseScoreId, setCurrentActiveScoreId } from './activeSlot';
@@ -23,7 +22,7 @@ import {
   toStoredRecord,
   type RebuildableRecord,
 } from './rules/brickRecords';
-import { applyRecordIdentity, castAndReceiveShadows, freshUuid, hasParts, paintPartsFromRecord } from './placedObjectBuild';
+import { applyRecordIdentity, castAndReceiveShadows, disposeAllChildren, freshUuid, hasParts, paintPartsFromRecord } from './placedObjectBuild';
 
 export const START_IMAGE_PREVIEW = './start-image.png';
 export const DEFAULT_PREVIEW_IMAGE_PATH = START_IMAGE_PREVIEW;
@@ -80,20 +79,6 @@ function storedRecordsOf(container: Container): BrickRecord[] {
     if (record) records.push(record);
   }
   return records;
-}
-
-/** Frees every placed object, first child first, until the container is empty. */
-function disposeAllChildren(container: Container): void {
-  while (container.children.length > 0) {
-    const child = container.children[0];
-    try {
-      disposeObject3D(child);
-    } catch (error) {
-      console.error('GameStateManager: Error freeing a placed object:', error);
-    }
-    // A child whose freeing failed half-way must still leave, or this would never end.
-    if (child.parent === container) container.remove(child);
-  }
 }
 
 /**

@@ -7,6 +7,7 @@ import { MathUtils, type Material, type Mesh, type Object3D } from 'three';
 import type { ObjectDef } from '../core/types';
 import { partColorFromRecord, type RebuildableRecord } from './rules/brickRecords';
 import { getCachedMaterial } from './materialCache';
+import { disposeObject3D } from '../interactions/disposeObject3D';
 
 export function meshesOf(object: Object3D): Mesh[] {
   const meshes: Mesh[] = [];
@@ -54,4 +55,18 @@ export function paintPartsFromRecord(object: Object3D, def: ObjectDef, partsColo
 
 export function freshUuid(): string {
   return MathUtils.generateUUID();
+}
+
+/** Frees every placed object, first child first, until the container is empty. */
+export function disposeAllChildren(container: Object3D): void {
+  while (container.children.length > 0) {
+    const child = container.children[0];
+    try {
+      disposeObject3D(child);
+    } catch (error) {
+      console.error('PlacedObjectBuild: Error freeing a placed object:', error);
+    }
+    // A child whose freeing failed half-way must still leave, or this would never end.
+    if (child.parent === container) container.remove(child);
+  }
 }

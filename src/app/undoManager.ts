@@ -19,7 +19,7 @@ import { saveGameState } from './gameStateManager';
 import { isColorText, partColorFromRecord, readBrickRecord } from './rules/brickRecords';
 import { createUndoHistory, undoNewest } from './rules/undoHistory';
 import { reverseUndoAction, type PlainRotation, type UndoField } from './rules/undoReversal';
-import { applyRecordIdentity, castAndReceiveShadows, freshUuid, hasParts, meshesOf, paintPartsFromRecord } from './placedObjectBuild';
+import { applyRecordIdentity, castAndReceiveShadows, disposeAllChildren, freshUuid, hasParts, meshesOf, paintPartsFromRecord } from './placedObjectBuild';
 
 export const UNDOING_MESSAGE = '↩️ Undoing...';
 const FALLBACK_PART_HEX = '#CCCCCC';
@@ -196,11 +196,7 @@ function sceneField(container: Object3D): UndoField {
       saveUserPreferencesForSlot(scoreId);
     },
     clearField: () => {
-      while (container.children.length > 0) {
-        const child = container.children[0];
-        disposeObject3D(child);
-        if (child.parent === container) container.remove(child);
-      }
+      disposeAllChildren(container);
       clearMaterialCache();
     },
   };

@@ -187,25 +187,23 @@ async function load(slot: number | string = 1, item = 'gamestate_slot_1', size =
   return reports;
 }
 
+function reading(child: THREE.Object3D) {
+  return {
+    uuid: child.uuid,
+    position: child.position.toArray(),
+    rotation: child.rotation.toArray(),
+    color: getBrickColorHex(child),
+    inside: getBrickColorHex(child, 'Inside'),
+  };
+}
+
 describe('loading a slot', () => {
   it('rebuilds what was saved: places, turns, colours and identifiers', async () => {
     buildSample();
-    const before = container.children.map((child) => ({
-      uuid: child.uuid,
-      position: child.position.toArray(),
-      rotation: child.rotation.toArray(),
-      color: getBrickColorHex(child),
-      inside: getBrickColorHex(child, 'Inside'),
-    }));
+    const before = container.children.map(reading);
     saveGameState(container, 1);
     await load();
-    const after = container.children.map((child) => ({
-      uuid: child.uuid,
-      position: child.position.toArray(),
-      rotation: child.rotation.toArray(),
-      color: getBrickColorHex(child),
-      inside: getBrickColorHex(child, 'Inside'),
-    }));
+    const after = container.children.map(reading);
     expect(after).toEqual(before);
     const door = container.children[1];
     expect(meshHex(door, 'Outside')).toBe('#0000aa');
