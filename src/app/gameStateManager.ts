@@ -305,12 +305,24 @@ export function resetPlayingField(container: Container | null | undefined, recor
   saveGameState(container, id);
 }
 
-/** The image a slot card shows: its stored screenshot, or the start image. */
+/**
+ * The image a slot card shows: its stored screenshot, or the start image. A
+ * store that cannot be read gives the start image, so the slot screen and the
+ * entry into a slot still work.
+ */
 export async function getScorePreview(scoreId: number | string): Promise<string> {
   const id = parseScoreId(scoreId) ?? scoreId;
-  const screenshot = readStoredText(getScreenshotKey(id));
+  let screenshot: string | null;
+  let listText: string | null;
+  try {
+    screenshot = readStoredText(getScreenshotKey(id));
+    listText = screenshot ? null : readStoredText(getGameStateKey(id));
+  } catch (error) {
+    console.warn('GameStateManager: The store could not be read for the preview of slot ' + String(scoreId) + ':', error);
+    return START_IMAGE_PREVIEW;
+  }
   if (screenshot) return screenshot;
-  const stored = parseStoredList(readStoredText(getGameStateKey(id)));
+  const stored = parseStoredList(listText);
   if (stored.kind === 'notJson') {
     console.warn('GameStateManager: Error parsing game state for preview of slot ' + String(scoreId) + ':', stored.error);
   }

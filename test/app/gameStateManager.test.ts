@@ -384,4 +384,12 @@ describe('resetting the field and the card preview', () => {
     expect(await getScorePreview('2')).toBe(expected);
     expect(warnings).toEqual(warned);
   });
+
+  it('a store that cannot be read gives the start image, so the slot screen still opens', async () => {
+    store.backend.getItem = () => {
+      throw new Error('storage unreadable');
+    };
+    expect(await getScorePreview(1)).toBe('./start-image.png');
+    expect(warnings).toEqual(['GameStateManager: The store could not be read for the preview of slot 1:']);
+  });
 });
