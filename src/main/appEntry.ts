@@ -167,7 +167,7 @@ export function initializePostAssetLoadManagers(): void {
     userColorPaletteGetter: getUserPalette,
     isPlacingOrMovingGetter: () => isPlacingObject() || isMovingObject(),
   });
-  initUndoManager(container, null, startupState.controlsInstance);
+  initUndoManager({ placeableObjectsContainer: container, uiManagerInstance: null, controls: startupState.controlsInstance });
 }
 
 function showStartupFailure(message: string): void {

@@ -73,7 +73,7 @@ export function handleGlobalKeyDown(event: KeyboardEvent): void {
     if (isTextEntryFocused()) return;
     event.preventDefault();
     if (startupState.coreAppSystemsInitialized && startupState.allAssetsLoaded && gameScreenShown()) {
-      void undoLastAction();
+      undoLastAction();
     }
   }
 }

@@ -2,13 +2,15 @@ import '../styles/main.css';
 import '../styles/settings.css';
 import { appEntry, handleAppEntryFailure, lookUpRequiredElements } from './appEntry';
 import { registerScorePreviewHook } from './screens';
-import { installTestHookIfRequested } from './testHook';
+import { installTestHookIfRequested, isTestMode } from './testHook';
 import { installSoundTestHook } from './soundTestHook';
 import { installSelectionTestHook } from './selectionTestHook';
+import { installSlotTestHook } from './slotTestHook';
 
 lookUpRequiredElements();
 registerScorePreviewHook();
 installTestHookIfRequested();
 installSoundTestHook();
 installSelectionTestHook();
+if (isTestMode()) installSlotTestHook();
 appEntry().catch(handleAppEntryFailure);

@@ -7,7 +7,7 @@ import { setLoadingMessage, setProgressTrackVisible, showLoadingIndicator } from
 import { getMusicMutedState, playSoundEffect, setMusicUserVolume, setSfxUserVolume, startMusicIfNeeded, stopMusic } from '../app/audioManager';
 import { getMusicVolume, loadUserPreferencesForSlot, saveUserPreferencesForSlot } from '../app/userPreferencesManager';
 import { getCurrentActiveScoreId, setCurrentActiveScoreId } from '../app/activeSlot';
-import { clearActionHistory, hasUndoableActions, recordAction, undoLastAction, updateUndoManagerDependencies } from '../app/undoManager';
+import { clearActionHistory, getActionHistoryLength, recordAction, undoLastAction, updateUndoManagerDependencies } from '../app/undoManager';
 import { deselectCurrentBrick, getSelectedBrick } from '../app/interactionManager';
 import { getScorePreview, loadGameState, resetPlayingField, START_IMAGE_PREVIEW } from '../app/gameStateManager';
 import { mainAnimateLoop } from '../app/renderLoop';
@@ -106,7 +106,7 @@ function buildUICallbacks(): UICallbacks {
     resetPlayingFieldConfirmation: confirmedResetPlayingField,
     resetPlayingField: handleResetFieldFromSettings,
     deleteSelectedObject: actions.deleteSelectedObject,
-    undoLastAction: () => void undoLastAction(),
+    undoLastAction: () => undoLastAction(),
     openSettings: () => showSettingsModal(),
     volumeSettingsChanged: () => saveUserPreferencesForSlot(getCurrentActiveScoreId()),
     startDuplicatePlacement: actions.startDuplicatePlacementFromSelectedBrick,
@@ -132,7 +132,7 @@ export async function finalizeUIInitializationAndLoadState(scoreId: number): Pro
     uiManagerInstance =
       initUI(uiCallbacks, preferences.groundIsGreen, preferences.userColorPalette, preferences.currentSelectedBrickColorIndex) ?? null;
     setUIManagerInstance(uiManagerInstance);
-    if (uiManagerInstance) updateUndoManagerDependencies(uiManagerInstance);
+    if (uiManagerInstance) updateUndoManagerDependencies({ uiManagerInstance });
   } else {
     uiManagerInstance.updateUIPaletteState(preferences.userColorPalette, preferences.currentSelectedBrickColorIndex);
     uiManagerInstance.updateGroundColorSwitchAppearance(preferences.groundIsGreen);
@@ -144,7 +144,7 @@ export async function finalizeUIInitializationAndLoadState(scoreId: number): Pro
     uiManagerInstance.updateMainColorButtonAppearance(activeColor);
     updateAllPreviewsColor(activeColor);
   }
-  uiManagerInstance?.updateUndoButtonState(hasUndoableActions());
+  uiManagerInstance?.updateUndoButtonState(getActionHistoryLength() > 0);
   requestMenuLayout();
 
   updateCombinedLoadingProgress(uiItem, SYNTHETIC_SIZE_UI_INIT, SYNTHETIC_SIZE_UI_INIT, true, false);

@@ -36,7 +36,7 @@ vi.mock('../../src/app/userPreferencesManager', () => ({
 }));
 vi.mock('../../src/app/undoManager', () => ({
   clearActionHistory: push('clearHistory'),
-  hasUndoableActions: () => false,
+  getActionHistoryLength: () => 0,
   recordAction: () => {},
   undoLastAction: async (...args: unknown[]) => void game.calls.push('undo:' + args.length),
   updateUndoManagerDependencies: push('undoGetsUI'),

@@ -1,0 +1,88 @@
+import { expect, type Page } from '@playwright/test';
+
+export interface ObjectReading {
+  uuid: string;
+  type: string;
+  position: [number, number, number];
+  yawDegrees: number;
+  colorHex: string | null;
+  partsColors: Record<string, string> | null;
+}
+
+interface PlacementHook {
+  startPlacement(type: string): void;
+  startMove(uuid: string): boolean;
+  setGlobalColor(hex: string): void;
+  ghost(): { visible: boolean; position: [number, number, number] } | null;
+  flags(): { placing: boolean; moving: boolean; lastValidBaseY: number | null };
+  objects(): ObjectReading[];
+  worldToClient(x: number, y: number, z: number): { x: number; y: number } | null;
+}
+
+interface SlotsHook {
+  historyLength(): number;
+}
+
+export type FieldWindow = { __morvaleTest: { groundIsGreen(): boolean; extra: { placement: PlacementHook; slots: SlotsHook } } };
+
+export const objects = (page: Page) => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.extra.placement.objects());
+export const flags = (page: Page) => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.extra.placement.flags());
+export const ghost = (page: Page) => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.extra.placement.ghost());
+export const historyLength = (page: Page) => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.extra.slots.historyLength());
+export const groundIsGreen = (page: Page) => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.groundIsGreen());
+
+/** The stored list of a slot as records, or null when the slot has none. */
+export async function storedList(page: Page, slot: number): Promise<Array<Record<string, unknown>> | null> {
+  const text = await page.evaluate((id) => localStorage.getItem('gameStateBricks_slot_' + id), slot);
+  return text === null ? null : JSON.parse(text);
+}
+
+/** Puts the pointer where its ray meets the layer being built on (or the ground) at world (x, z). */
+export async function aim(page: Page, x: number, z: number): Promise<void> {
+  const held = (await flags(page)).lastValidBaseY;
+  const y = held !== null && Math.abs(held) > 0.005 ? held : 0;
+  const point = await page.evaluate(
+    ([px, py, pz]) => (window as unknown as FieldWindow).__morvaleTest.extra.placement.worldToClient(px, py, pz),
+    [x, y, z],
+  );
+  if (!point) throw new Error('aim: no camera to project through');
+  await page.mouse.move(point.x, point.y);
+}
+
+export async function clickHere(page: Page): Promise<void> {
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
+/**
+ * Places one object as a player does after choosing it in the menu: aim,
+ * turn with R, click (the first release only ends the menu press), and end
+ * the sequence with Escape. Returns the new object's reading.
+ */
+export async function placeOne(page: Page, type: string, x: number, z: number, options: { color?: string; turns?: number } = {}): Promise<ObjectReading> {
+  const before = new Set((await objects(page)).map((o) => o.uuid));
+  if (options.color) await page.evaluate((hex) => (window as unknown as FieldWindow).__morvaleTest.extra.placement.setGlobalColor(hex), options.color);
+  await page.evaluate((t) => (window as unknown as FieldWindow).__morvaleTest.extra.placement.startPlacement(t), type);
+  await expect.poll(() => flags(page).then((f) => f.placing)).toBe(true);
+  await aim(page, x, z);
+  await expect.poll(() => ghost(page).then((g) => g?.visible)).toBe(true);
+  // The first release only ends the press that chose the type.
+  await clickHere(page);
+  for (let turn = 0; turn < (options.turns ?? 0); turn++) await page.keyboard.press('r');
+  await clickHere(page);
+  // Objects a placement leaves without support fall, so the count alone does not tell.
+  const added = () => objects(page).then((list) => list.filter((o) => !before.has(o.uuid)));
+  await expect.poll(() => added().then((list) => list.length), { message: 'placing ' + type }).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => flags(page).then((f) => f.placing)).toBe(false);
+  return (await added())[0];
+}
+
+/** Stores a slot's list as an earlier session would have left it. */
+export async function storeList(page: Page, slot: number, text: string): Promise<void> {
+  await page.evaluate(([id, value]) => localStorage.setItem('gameStateBricks_slot_' + id, value), [String(slot), text] as const);
+}
+
+export function brickRecord(uuid: string, type: string, x: number, y: number, z: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { uuid, type, position: { x, y, z }, rotation: { _x: 0, _y: 0, _z: 0, _order: 'XYZ' }, colorHex: '#C91A09', partsColors: null, ...extra };
+}

@@ -1,0 +1,395 @@
+import * as THREE from 'three';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeStorage } from './fakeStorage';
+import { installTestRegistry, meshHex, placed, BRICK_MODEL_HEX } from './slotFixture';
+
+const view = vi.hoisted(() => ({
+  scene: null as unknown,
+  camera: {},
+  dataUrl: 'data:image/jpeg;base64,/9j/SHOT' as string,
+  calls: [] as string[],
+  renderer: null as unknown,
+}));
+vi.mock('../../src/core/threeApp', () => ({
+  getScene: () => view.scene,
+  getCamera: () => view.camera,
+  getRenderer: () => view.renderer,
+}));
+
+import { setStorageBackend } from '../../src/app/storage';
+import { getScorePreview, loadGameState, resetPlayingField, saveGameState } from '../../src/app/gameStateManager';
+import { getCurrentActiveScoreId, setCurrentActiveScoreId } from '../../src/app/activeSlot';
+import { getMaterialCacheKeys, primeMaterialCache } from '../../src/app/materialCache';
+import { getBrickColorHex } from '../../src/app/brickColor';
+
+let store: ReturnType<typeof createFakeStorage>;
+let container: THREE.Group;
+let warnings: string[];
+let errors: string[];
+
+beforeEach(() => {
+  store = createFakeStorage();
+  setStorageBackend(store.backend);
+  installTestRegistry();
+  const scene = new THREE.Scene();
+  container = new THREE.Group();
+  container.name = 'PlaceableObjectsContainer';
+  scene.add(container);
+  view.scene = scene;
+  view.dataUrl = 'data:image/jpeg;base64,/9j/SHOT';
+  view.calls = [];
+  view.renderer = {
+    render: () => view.calls.push('render'),
+    domElement: {
+      toDataURL: (type: string, quality: number) => {
+        view.calls.push(`encode ${type} ${quality}`);
+        return view.dataUrl;
+      },
+    },
+  };
+  setCurrentActiveScoreId(1);
+  warnings = [];
+  errors = [];
+  vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(String(args[0])));
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(String(args[0])));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setStorageBackend(null);
+  delete (globalThis as { updateScoreSlotPreview?: unknown }).updateScoreSlotPreview;
+});
+
+function buildSample(): void {
+  container.add(placed('brick_2x2', [1, 0.6, 2], { colorForGhostingAndFinal: '#C91A09' }, Math.PI / 2));
+  container.add(placed('door', [4, 3, 0], { partsColors: { Inside: '#00AA00', Outside: '#0000AA' } }));
+  container.add(placed('flower', [-3, 0.75, -3]));
+}
+
+describe('saving a slot', () => {
+  it('stores a compact list in the saved form, key order included, with a screenshot rendered in the same task', () => {
+    buildSample();
+    const [brick, door, flower] = container.children;
+    const previews: unknown[] = [];
+    (globalThis as { updateScoreSlotPreview?: unknown }).updateScoreSlotPreview = (id: unknown) => previews.push(id);
+    saveGameState(container, '2');
+    const text = store.values.get('gameStateBricks_slot_2') as string;
+    expect(text).toBe(
+      '[' +
+        `{"uuid":"${brick.uuid}","type":"brick_2x2","position":{"x":1,"y":0.6,"z":2},"rotation":{"_x":0,"_y":${Math.PI / 2},"_z":0,"_order":"XYZ"},"colorHex":"#C91A09","partsColors":null},` +
+        `{"uuid":"${door.uuid}","type":"door","position":{"x":4,"y":3,"z":0},"rotation":{"_x":0,"_y":0,"_z":0,"_order":"XYZ"},"colorHex":null,"partsColors":{"Inside":"#00AA00","Outside":"#0000AA"}},` +
+        `{"uuid":"${flower.uuid}","type":"flower","position":{"x":-3,"y":0.75,"z":-3},"rotation":{"_x":0,"_y":0,"_z":0,"_order":"XYZ"},"colorHex":null,"partsColors":null}` +
+        ']',
+    );
+    expect(store.values.get('gameStateScreenshot_slot_2')).toBe('data:image/jpeg;base64,/9j/SHOT');
+    expect(view.calls).toEqual(['render', 'encode image/jpeg 0.85']);
+    expect(previews).toEqual([2]);
+    expect(store.values.has('gameStateBricks_slot_1')).toBe(false);
+  });
+
+  it('leaves out objects without type or identifier, reads a colour from the mesh when none is held, and stores "[]" without screenshot for an empty field', () => {
+    container.add(new THREE.Mesh());
+    container.add(placed('brick_2x2', [0, 0.6, 0]));
+    saveGameState(container);
+    const list = JSON.parse(store.values.get('gameStateBricks_slot_1') as string);
+    expect(list).toHaveLength(1);
+    expect(list[0].colorHex).toBe(BRICK_MODEL_HEX);
+
+    store.values.set('gameStateScreenshot_slot_1', 'data:image/jpeg;base64,OLD');
+    container.clear();
+    saveGameState(container);
+    expect(store.values.get('gameStateBricks_slot_1')).toBe('[]');
+    expect(store.values.has('gameStateScreenshot_slot_1')).toBe(false);
+  });
+
+  it('warns and writes nothing without a container', () => {
+    saveGameState(null, 1);
+    expect(warnings).toEqual(['GameStateManager: placeableObjectsContainer not provided for saveGameState.']);
+    expect(store.writes).toEqual([]);
+  });
+
+  it.each([
+    ['a canvas of zero size ("data:,")', () => void (view.dataUrl = 'data:,')],
+    ['a refused screenshot write', () => store.refuseWrites(1)],
+  ])('a failed screenshot after %s removes the old one and keeps the new list', (_name, breakIt) => {
+    store.values.set('gameStateScreenshot_slot_1', 'data:image/jpeg;base64,OLD');
+    buildSample();
+    breakIt();
+    saveGameState(container, 1);
+    expect(JSON.parse(store.values.get('gameStateBricks_slot_1') as string)).toHaveLength(3);
+    expect(store.values.has('gameStateScreenshot_slot_1')).toBe(false);
+    expect(errors).toEqual(['GameStateManager: Error capturing or saving screenshot for slot 1:']);
+  });
+
+  it('a full store drops the screenshot to make room for the list, and a second refusal keeps the old list', () => {
+    store.values.set('gameStateBricks_slot_1', '[]');
+    store.values.set('gameStateScreenshot_slot_1', 'data:image/jpeg;base64,OLD');
+    buildSample();
+    // The first list write is refused, the retry goes through, the new screenshot is refused again.
+    let refusals = 0;
+    const setItem = store.backend.setItem;
+    store.backend.setItem = (key, value) => {
+      if (refusals < 1 || key.startsWith('gameStateScreenshot')) {
+        refusals++;
+        throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+      }
+      setItem(key, value);
+    };
+    saveGameState(container, 1);
+    expect(JSON.parse(store.values.get('gameStateBricks_slot_1') as string)).toHaveLength(3);
+    expect(store.values.has('gameStateScreenshot_slot_1')).toBe(false);
+
+    store.values.set('gameStateBricks_slot_1', '[]');
+    const previews: unknown[] = [];
+    (globalThis as { updateScoreSlotPreview?: unknown }).updateScoreSlotPreview = (id: unknown) => previews.push(id);
+    store.backend.setItem = () => {
+      throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+    };
+    errors.length = 0;
+    saveGameState(container, 1);
+    expect(store.values.get('gameStateBricks_slot_1')).toBe('[]');
+    expect(errors).toEqual(['GameStateManager: Error saving game state for slot 1:']);
+    expect(previews).toEqual([]);
+  });
+
+  it('a list no load can read is copied to the backup key once before a save overwrites it', async () => {
+    store.values.set('gameStateBricks_slot_3', '[{"uuid":"a",');
+    await loadGameState(container, 3);
+    warnings.length = 0;
+    buildSample();
+    saveGameState(container, 3);
+    expect(store.values.get('gameStateBricks_slot_3_backup')).toBe('[{"uuid":"a",');
+    expect(warnings).toEqual(['GameStateManager: The stored list of slot 3 could not be read; it was copied to "gameStateBricks_slot_3_backup".']);
+    saveGameState(container, 3);
+    expect(store.writes.filter((key) => key.endsWith('_backup'))).toHaveLength(1);
+  });
+
+  it('a backup the full store refuses is logged and the save goes on', async () => {
+    store.values.set('gameStateBricks_slot_1', '{"not":"a list"}');
+    await loadGameState(container, 1);
+    buildSample();
+    const setItem = store.backend.setItem;
+    store.backend.setItem = (key, value) => {
+      if (key.endsWith('_backup')) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+      setItem(key, value);
+    };
+    saveGameState(container, 1);
+    expect(errors.some((line) => line.includes('gameStateBricks_slot_1_backup'))).toBe(true);
+    expect(JSON.parse(store.values.get('gameStateBricks_slot_1') as string)).toHaveLength(3);
+  });
+});
+
+type Report = [string | null, number, number, boolean, boolean];
+
+async function load(slot: number | string = 1, item = 'gamestate_slot_1', size = 300000): Promise<Report[]> {
+  const reports: Report[] = [];
+  await loadGameState(container, slot, (...args) => (reports.push(args as Report), false), item, size);
+  return reports;
+}
+
+function reading(child: THREE.Object3D) {
+  return {
+    uuid: child.uuid,
+    position: child.position.toArray(),
+    rotation: child.rotation.toArray(),
+    color: getBrickColorHex(child),
+    inside: getBrickColorHex(child, 'Inside'),
+  };
+}
+
+describe('loading a slot', () => {
+  it('rebuilds what was saved: places, turns, colours and identifiers', async () => {
+    buildSample();
+    const before = container.children.map(reading);
+    saveGameState(container, 1);
+    await load();
+    const after = container.children.map(reading);
+    expect(after).toEqual(before);
+    const door = container.children[1];
+    expect(meshHex(door, 'Outside')).toBe('#0000aa');
+    expect(door.userData.partsColors).toEqual({ Inside: '#00AA00', Outside: '#0000AA' });
+    const meshes: THREE.Mesh[] = [];
+    container.traverse((node) => void ((node as THREE.Mesh).isMesh && meshes.push(node as THREE.Mesh)));
+    expect(meshes.map((mesh) => mesh.castShadow && mesh.receiveShadow)).toEqual(meshes.map(() => true));
+  });
+
+  it('reports progress as in the worked example: a skipped type counts as processed', async () => {
+    store.values.set(
+      'gameStateBricks_slot_1',
+      JSON.stringify([
+        { uuid: 'a', type: 'brick_2x2', position: { x: 0, y: 0.6, z: 0 } },
+        { uuid: 'b', type: 'castle', position: { x: 2, y: 0.6, z: 0 } },
+        { uuid: 'c', type: 'brick_2x2', position: { x: 4, y: 0.6, z: 0 } },
+      ]),
+    );
+    expect(await load()).toEqual([
+      ['gamestate_slot_1', 0, 300000, false, false],
+      ['gamestate_slot_1', 100000, 300000, false, false],
+      ['gamestate_slot_1', 300000, 300000, true, false],
+      ['gamestate_slot_1', 300000, 300000, true, false],
+    ]);
+    expect(warnings).toEqual(['GameStateManager: Unknown object type "castle" in saved data for slot 1.']);
+    expect(container.children.map((child) => child.uuid)).toEqual(['a', 'c']);
+  });
+
+  it.each([
+    ['text that is not JSON', 'bricks!', true],
+    ['a JSON object', '{"uuid":"a"}', false],
+    ['nothing stored', null, false],
+  ])('%s leaves the field empty and ends the item done (failed: %s)', async (_name, text, failed) => {
+    container.add(placed('brick_2x2', [0, 0.6, 0]));
+    if (text !== null) store.values.set('gameStateBricks_slot_2', text);
+    setCurrentActiveScoreId(1);
+    expect(await load(2, 'item', 500)).toEqual([['item', 500, 500, true, failed]]);
+    expect(container.children).toHaveLength(0);
+    expect(getCurrentActiveScoreId()).toBe(2);
+  });
+
+  it('skips each record that cannot be rebuilt alone, keeps every other, and gives missing fields their defaults', async () => {
+    const list = [
+      { uuid: 'ok1', type: 'brick_2x2', position: { x: 0, y: 0.6, z: 0 }, rotation: { _x: 0, _y: 1, _z: 0, _order: 'XYZ' }, colorHex: '#FF0000', partsColors: null },
+      { uuid: 'nopos', type: 'brick_2x2' },
+      { uuid: 'nan', type: 'brick_2x2', position: { x: null, y: 0.6, z: 0 } },
+      { uuid: 'textpos', type: 'brick_2x2', position: { x: '1', y: 0.6, z: 0 } },
+      { uuid: 'proto', type: '__proto__', position: { x: 0, y: 0, z: 0 } },
+      { uuid: 'ctor', type: 'constructor', position: { x: 0, y: 0, z: 0 } },
+      { uuid: 'tostr', type: 'toString', position: { x: 0, y: 0, z: 0 } },
+      { uuid: 'badcolor', type: 'brick_2x2', position: { x: 2, y: 0.6, z: 0 }, colorHex: 'purple' },
+      { type: 'door', position: { x: 4, y: 3, z: 0 }, partsColors: { Inside: '#00ff00' } },
+      { uuid: 'norot', type: 'door', position: { x: 6, y: 3, z: 0 }, rotation: { _y: 1.5 } },
+      { uuid: 'ok1', type: 'flower', position: { x: 8, y: 0.7, z: 0 } },
+    ];
+    store.values.set('gameStateBricks_slot_1', JSON.stringify(list));
+    const reports = await load();
+    expect(reports.at(-1)).toEqual(['gamestate_slot_1', 300000, 300000, true, false]);
+    expect(errors).toEqual([]);
+    const kept = container.children;
+    expect(kept.map((child) => child.userData.objectType)).toEqual(['brick_2x2', 'brick_2x2', 'door', 'door', 'flower']);
+    expect(kept[0].uuid).toBe('ok1');
+    expect(getBrickColorHex(kept[0])).toBe('#FF0000');
+    // A colour that is no colour gives the model's own.
+    expect(kept[1].userData.colorForGhostingAndFinal).toBeUndefined();
+    expect(getBrickColorHex(kept[1])).toBe(BRICK_MODEL_HEX);
+    // No uuid: a fresh one. A missing part colour: the part's default.
+    expect(kept[2].uuid).toMatch(/^[0-9A-F-]{36}$/i);
+    expect(kept[2].userData.partsColors).toEqual({ Inside: '#00ff00', Outside: '#8B4513' });
+    // Angles given in part: the rest count 0, the order is XYZ.
+    expect(kept[3].rotation.toArray()).toEqual([0, 1.5, 0, 'XYZ']);
+    // A repeated identifier would make two objects one for selection and undo.
+    expect(kept[4].uuid).not.toBe('ok1');
+    for (const [uuid, reason] of [
+      ['2', 'it has no position'],
+      ['3', 'a position coordinate is not a finite number'],
+      ['4', 'a position coordinate is not a finite number'],
+    ]) {
+      expect(warnings).toContain(`GameStateManager: Skipped record ${uuid} in saved data for slot 1: ${reason}.`);
+    }
+    for (const type of ['__proto__', 'constructor', 'toString']) {
+      expect(warnings).toContain(`GameStateManager: Unknown object type "${type}" in saved data for slot 1.`);
+    }
+
+    // The next save drops only the records that could not be rebuilt.
+    saveGameState(container, 1);
+    expect(JSON.parse(store.values.get('gameStateBricks_slot_1') as string)).toHaveLength(5);
+  });
+
+  it('a record without rotation keeps the rotation its model gives it', async () => {
+    store.values.set('gameStateBricks_slot_1', JSON.stringify([{ uuid: 'd', type: 'door', position: { x: 0, y: 3, z: 0 } }]));
+    await load();
+    expect(container.children[0].rotation.y).toBe(0.25);
+    // A part-coloured record without part colours keeps the model's colours.
+    expect(container.children[0].userData.partsColors).toBeUndefined();
+    expect(meshHex(container.children[0], 'Inside')).toBe('#010101');
+  });
+
+  it('a factory that throws or gives nothing costs only its own record', async () => {
+    const { objectRegistry } = await import('../../src/world/objectRegistry');
+    const brick = objectRegistry.get('brick_2x2')!;
+    objectRegistry.set('broken', { ...brick, createMesh: () => { throw new Error('bad model'); } });
+    objectRegistry.set('empty', { ...brick, createMesh: () => null as unknown as THREE.Object3D });
+    store.values.set(
+      'gameStateBricks_slot_1',
+      JSON.stringify([
+        { uuid: 'x', type: 'broken', position: { x: 0, y: 0, z: 0 } },
+        { uuid: 'y', type: 'empty', position: { x: 0, y: 0, z: 0 } },
+        { uuid: 'z', type: 'brick_2x2', position: { x: 0, y: 0.6, z: 0 } },
+      ]),
+    );
+    const reports = await load();
+    expect(container.children.map((child) => child.uuid)).toEqual(['z']);
+    expect(errors).toEqual(['GameStateManager: Error parsing or loading game state for slot 1:']);
+    expect(warnings).toEqual(['GameStateManager: Failed to create mesh for type "empty" in slot 1.']);
+    expect(reports.at(-1)).toEqual(['gamestate_slot_1', 300000, 300000, true, false]);
+  });
+
+  it('empties the material cache first: afterwards it holds only the colours the loaded objects asked for', async () => {
+    primeMaterialCache(['#111111', '#222222']);
+    store.values.set('gameStateBricks_slot_1', JSON.stringify([{ uuid: 'a', type: 'brick_2x2', position: { x: 0, y: 0.6, z: 0 }, colorHex: '#abcdef' }]));
+    await load();
+    expect(getMaterialCacheKeys()).toEqual(['#ABCDEF']);
+  });
+
+  it('reports only with a callback, an item name and a size, and loads a list of 2000 records', async () => {
+    const list = Array.from({ length: 2000 }, (_, i) => ({ uuid: 'b' + i, type: 'brick_2x2', position: { x: i % 50, y: 0.6, z: Math.floor(i / 50) } }));
+    store.values.set('gameStateBricks_slot_1', JSON.stringify(list));
+    const reports: unknown[] = [];
+    await loadGameState(container, 1, (...args) => (reports.push(args), true), '', 300000);
+    expect(reports).toEqual([]);
+    expect(container.children).toHaveLength(2000);
+  });
+
+  it('without a container it warns, reports the item failed and leaves the active slot', async () => {
+    setCurrentActiveScoreId(3);
+    const reports: Report[] = [];
+    await loadGameState(null, 1, (...args) => (reports.push(args as Report), false), 'item', 10);
+    expect(warnings).toEqual(['GameStateManager: Missing dependencies for loadGameState.']);
+    expect(reports).toEqual([['item', 10, 10, true, true]]);
+    expect(getCurrentActiveScoreId()).toBe(3);
+  });
+});
+
+describe('resetting the field and the card preview', () => {
+  it('records the field for undo, empties it and stores the empty field, also when it was empty', () => {
+    buildSample();
+    saveGameState(container, 1);
+    const recorded: Array<[string, unknown]> = [];
+    resetPlayingField(container, (type, data) => recorded.push([type, data]), 1);
+    expect(container.children).toHaveLength(0);
+    expect(store.values.get('gameStateBricks_slot_1')).toBe('[]');
+    expect(store.values.has('gameStateScreenshot_slot_1')).toBe(false);
+    const data = recorded[0][1] as { bricksBeforeReset: unknown[]; scoreId: number };
+    expect(recorded[0][0]).toBe('reset_field');
+    expect(data.scoreId).toBe(1);
+    expect(data.bricksBeforeReset.map((record) => (record as { type: string }).type)).toEqual(['brick_2x2', 'door', 'flower']);
+
+    resetPlayingField(container, (type, empty) => recorded.push([type, empty]));
+    expect(recorded[1]).toEqual(['reset_field', { bricksBeforeReset: [], scoreId: 1 }]);
+  });
+
+  it('keeps an unreadable list aside before the reset removes it', async () => {
+    store.values.set('gameStateBricks_slot_2', 'garbage');
+    await loadGameState(container, 2);
+    resetPlayingField(container, null, 2);
+    expect(store.values.get('gameStateBricks_slot_2_backup')).toBe('garbage');
+    expect(store.values.get('gameStateBricks_slot_2')).toBe('[]');
+  });
+
+  it.each([
+    ['a stored screenshot', { gameStateScreenshot_slot_2: 'data:image/jpeg;base64,AAA', gameStateBricks_slot_2: '[]' }, 'data:image/jpeg;base64,AAA', []],
+    ['no screenshot', { gameStateBricks_slot_2: '[{"uuid":"a"}]' }, './start-image.png', []],
+    ['a list that is not JSON', { gameStateBricks_slot_2: '[' }, './start-image.png', ['GameStateManager: Error parsing game state for preview of slot 2:']],
+    ['a slot never played', {}, './start-image.png', []],
+  ])('a card with %s shows the right image', async (_name, values, expected, warned) => {
+    for (const [key, value] of Object.entries(values)) store.values.set(key, value);
+    expect(await getScorePreview('2')).toBe(expected);
+    expect(warnings).toEqual(warned);
+  });
+
+  it('a store that cannot be read gives the start image, so the slot screen still opens', async () => {
+    store.backend.getItem = () => {
+      throw new Error('storage unreadable');
+    };
+    expect(await getScorePreview(1)).toBe('./start-image.png');
+    expect(warnings).toEqual(['GameStateManager: The store could not be read for the preview of slot 1:']);
+  });
+});

@@ -1,0 +1,205 @@
+import { describe, expect, it } from 'vitest';
+import type { UndoAction } from '../../src/core/types';
+import { createUndoHistory, MAX_HISTORY_SIZE, undoNewest, type UndoSteps } from '../../src/app/rules/undoHistory';
+import { reverseUndoAction, type UndoField } from '../../src/app/rules/undoReversal';
+
+/** Steps that write what they are asked into one list. */
+function recordingSteps(reverse: (entry: UndoAction) => boolean = () => true): { steps: UndoSteps; calls: string[] } {
+  const calls: string[] = [];
+  const steps: UndoSteps = {
+    playUndoSound: () => calls.push('sound'),
+    setControlsEnabled: (on) => calls.push(on ? 'controls on' : 'controls off'),
+    cancelPlacementOrMove: () => calls.push('cancel'),
+    deselect: () => calls.push('deselect'),
+    showOverlay: (shown) => calls.push(shown ? 'overlay' : 'overlay hidden'),
+    reverse: (entry) => {
+      calls.push('reverse ' + entry.type);
+      return reverse(entry);
+    },
+    saveSlot: (id) => calls.push('save ' + id),
+    setUndoButton: (on) => calls.push(on ? 'button on' : 'button off'),
+    warnUnknownKind: (entry) => calls.push('unknown ' + entry.type),
+    reportFailure: () => calls.push('failure'),
+  };
+  return { steps, calls };
+}
+
+describe('the undo history', () => {
+  it('keeps the newest 30: after 31 recordings the first is gone, 30 undos empty it, a further one is silent', () => {
+    const history = createUndoHistory();
+    for (let i = 1; i <= 31; i++) history.record('add_brick', { brickUUID: 'b' + i }, i);
+    expect(history.length()).toBe(MAX_HISTORY_SIZE);
+    const { steps, calls } = recordingSteps();
+    const undone: unknown[] = [];
+    steps.reverse = (entry) => (undone.push((entry.data as { brickUUID: string }).brickUUID), true);
+    for (let i = 0; i < 30; i++) undoNewest(history, steps);
+    expect(undone).toEqual(Array.from({ length: 30 }, (_, i) => 'b' + (31 - i)));
+    expect(calls.filter((call) => call === 'sound')).toHaveLength(30);
+    expect(calls.at(-1)).toBe('button off');
+
+    calls.length = 0;
+    undoNewest(history, steps);
+    expect(calls).toEqual(['button off']);
+  });
+
+  it('runs one undo in order, saving only for an entry that names its slot', () => {
+    const history = createUndoHistory();
+    history.record('recolor_brick', { brickUUID: 'a', scoreId: 2 }, 1);
+    history.record('add_brick', { brickUUID: 'b' }, 2);
+    const { steps, calls } = recordingSteps();
+    undoNewest(history, steps);
+    expect(calls).toEqual(['sound', 'controls off', 'cancel', 'deselect', 'overlay', 'reverse add_brick', 'overlay hidden', 'controls on', 'button on']);
+    calls.length = 0;
+    undoNewest(history, steps);
+    expect(calls).toEqual(['sound', 'controls off', 'cancel', 'deselect', 'overlay', 'reverse recolor_brick', 'save 2', 'overlay hidden', 'controls on', 'button off']);
+  });
+
+  it.each([
+    ['a kind the game never records', () => false, 'unknown mystery'],
+    [
+      'a reversal that fails part-way',
+      () => {
+        throw new Error('broken record');
+      },
+      'failure',
+    ],
+  ])('puts back %s as the newest entry and still gives the camera and the button back', (_name, reverse, logged) => {
+    const history = createUndoHistory();
+    history.record('add_brick', { brickUUID: 'older' }, 1);
+    history.record('mystery', { scoreId: 1 }, 2);
+    const { steps, calls } = recordingSteps(reverse);
+    undoNewest(history, steps);
+    expect(calls).toContain(logged);
+    expect(calls).not.toContain('save 1');
+    expect(calls.slice(-3)).toEqual(['overlay hidden', 'controls on', 'button on']);
+    expect(history.length()).toBe(2);
+    expect(history.takeNewest()?.type).toBe('mystery');
+  });
+
+  it('a failed save puts the entry back too', () => {
+    const history = createUndoHistory();
+    history.record('reset_field', { bricksBeforeReset: [], scoreId: 3 }, 1);
+    const { steps, calls } = recordingSteps();
+    steps.saveSlot = () => {
+      throw new Error('store gone');
+    };
+    undoNewest(history, steps);
+    expect(history.length()).toBe(1);
+    expect(calls.slice(-4)).toEqual(['failure', 'overlay hidden', 'controls on', 'button on']);
+  });
+});
+
+/** A field of identifiers, writing each change it is asked for. */
+function fakeField(uuids: string[], groundGreen = true): { view: UndoField; log: string[]; uuids: string[] } {
+  const log: string[] = [];
+  let green = groundGreen;
+  const view: UndoField = {
+    hasObject: (uuid) => uuids.includes(uuid),
+    removeObject: (uuid) => {
+      uuids.splice(uuids.indexOf(uuid), 1);
+      log.push('remove ' + uuid);
+    },
+    restore: (record) => {
+      const uuid = (record as { uuid: string }).uuid;
+      uuids.push(uuid);
+      log.push('restore ' + uuid);
+    },
+    putBack: (uuid, position, rotation, colorHex, partsColors) => log.push(`put back ${uuid} ${JSON.stringify([position, rotation, colorHex, partsColors])}`),
+    recolor: (uuid, colorHex, partName) => log.push(`recolor ${uuid} ${colorHex} ${partName}`),
+    groundIsGreen: () => green,
+    toggleGround: () => {
+      green = !green;
+      log.push('toggle');
+    },
+    groundRestored: (isGreen, scoreId) => log.push(`ground ${isGreen} ${scoreId}`),
+    clearField: () => {
+      uuids.length = 0;
+      log.push('clear');
+    },
+  };
+  return { view, log, uuids };
+}
+
+function entry(type: string, data: unknown): UndoAction {
+  return { type: type as UndoAction['type'], data, timestamp: 0 };
+}
+
+describe('reversing each kind', () => {
+  it('a placement removes its object, and one no longer there is passed over', () => {
+    const field = fakeField(['a', 'b']);
+    expect(reverseUndoAction(entry('add_brick', { brickUUID: 'b', type: 'brick_2x2' }), field.view)).toBe(true);
+    reverseUndoAction(entry('add_brick', { brickUUID: 'gone' }), field.view);
+    expect(field.log).toEqual(['remove b']);
+  });
+
+  it('a deletion restores its records in order, skipping identifiers already on the field', () => {
+    const field = fakeField(['b']);
+    reverseUndoAction(entry('delete_brick', { deletedBricks: [{ uuid: 'a' }, { uuid: 'b' }, { uuid: 'c' }], scoreId: 1 }), field.view);
+    expect(field.log).toEqual(['restore a', 'restore c']);
+  });
+
+  it('a placement that made objects fall takes two undos: the fallen come back first, the placed one goes second', () => {
+    const history = createUndoHistory();
+    const field = fakeField(['base', 'new']);
+    history.record('add_brick', { brickUUID: 'new' }, 1);
+    history.record('delete_brick', { deletedBricks: [{ uuid: 'top1' }, { uuid: 'top2' }] }, 2);
+    const { steps } = recordingSteps((e) => reverseUndoAction(e, field.view));
+    undoNewest(history, steps);
+    expect(field.uuids).toEqual(['base', 'new', 'top1', 'top2']);
+    undoNewest(history, steps);
+    expect(field.uuids).toEqual(['base', 'top1', 'top2']);
+  });
+
+  it('a move brings back what fell, then puts the moved object back with its old pose and colours', () => {
+    const field = fakeField(['m']);
+    reverseUndoAction(
+      entry('move_brick', {
+        brickUUID: 'm',
+        oldPosition: { x: 1, y: 2, z: 3 },
+        oldRotation: { _x: 0, _y: 1, _z: 0, _order: 'XYZ' },
+        oldColorHex: null,
+        oldPartsColors: { Inside: '#111111', Outside: '#222222' },
+        newPosition: { x: 9, y: 9, z: 9 },
+        newColorHex: '#999999',
+        consequentiallyDeletedBricks: [{ uuid: 'fell' }],
+      }),
+      field.view,
+    );
+    expect(field.log).toEqual([
+      'restore fell',
+      'put back m [{"x":1,"y":2,"z":3},{"_x":0,"_y":1,"_z":0,"_order":"XYZ"},null,{"Inside":"#111111","Outside":"#222222"}]',
+    ]);
+  });
+
+  it.each([
+    ['the old colour of the whole object', { oldColorHex: '#FF0000', partName: null }, 'recolor r #FF0000 null'],
+    ['the old colour of one part', { oldColorHex: '#00FF00', partName: 'Outside' }, 'recolor r #00FF00 Outside'],
+    ['the default of a part that had no colour', { oldColorHex: null, partName: 'Inside' }, 'recolor r null Inside'],
+  ])('a recolour gives back %s', (_name, data, expected) => {
+    const field = fakeField(['r']);
+    reverseUndoAction(entry('recolor_brick', { brickUUID: 'r', newColorHex: '#000000', scoreId: 1, ...data }), field.view);
+    expect(field.log).toEqual([expected]);
+  });
+
+  it.each([
+    ['back to grey', true, false, ['toggle', 'ground false 2']],
+    ['already in its old state', false, false, ['ground false 2']],
+  ])('a ground toggle turns the ground %s and hands on the result', (_name, greenNow, oldState, expected) => {
+    const field = fakeField([], greenNow);
+    reverseUndoAction(entry('toggle_ground_color', { oldState, newState: !oldState, scoreId: 2 }), field.view);
+    expect(field.log).toEqual(expected);
+  });
+
+  it('a field reset clears the field and restores every record, also none', () => {
+    const field = fakeField(['placed-after']);
+    reverseUndoAction(entry('reset_field', { bricksBeforeReset: [{ uuid: 'x' }, { uuid: 'y' }], scoreId: 1 }), field.view);
+    expect(field.log).toEqual(['clear', 'restore x', 'restore y']);
+    const empty = fakeField(['z']);
+    reverseUndoAction(entry('reset_field', { bricksBeforeReset: [], scoreId: 1 }), empty.view);
+    expect(empty.uuids).toEqual([]);
+  });
+
+  it('refuses a kind it does not know', () => {
+    expect(reverseUndoAction(entry('redo', {}), fakeField([]).view)).toBe(false);
+  });
+});
