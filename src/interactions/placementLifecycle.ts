@@ -7,7 +7,7 @@ import type { ObjectDef, UndoActionType } from '../core/types';
 import { playSoundEffect } from '../app/audioManager';
 import { getBrickColorHex } from '../app/brickColor';
 import { deselectCurrentBrick, selectBrickByInstance } from '../app/interactionManager';
-import { isTouchDevice } from '../main/inputMethod';
+import { isTouchDevice } from '../core/inputMethod';
 import type { PartsColors, PlacementStateRefs } from './placementState';
 import { clearHeightCycle, ghostDef } from './placementState';
 import {

@@ -11,6 +11,8 @@ import { objectRegistry, preloadedModels, getFallbackTypes } from '../world/obje
 import { getCurrentGroundIsGreen } from '../world/groundManager';
 import { getDecodedSoundSummary, isBackgroundMusicPlaying } from '../app/audioManager';
 import { getCurrentActiveScoreId } from '../app/activeSlot';
+import { createPlacementTestHook } from './placementTestHook';
+import { menuState, menuTiming } from './menuTestHook';
 
 const extensions: Record<string, unknown> = {};
 
@@ -23,8 +25,10 @@ export function isTestMode(): boolean {
   return typeof window !== 'undefined' && new URLSearchParams(window.location.search).has('test');
 }
 
+/** Start-up alone calls this: no game module reaches a hook. */
 export function installTestHookIfRequested(): void {
   if (!isTestMode()) return;
+  extendTestHook({ placement: createPlacementTestHook(), menuState, menuTiming });
   const hook = {
     flags: () => ({
       coreAppSystemsInitialized: startupState.coreAppSystemsInitialized,
