@@ -31,6 +31,11 @@ export interface ModelPart {
   opacity?: number;
   /** Ground only: carry the generated surface texture (KTX2). */
   textured?: boolean;
+  /**
+   * Where copies of the mesh stand (translations), written as one instanced
+   * node (EXT_mesh_gpu_instancing) that the loader makes one instanced mesh.
+   */
+  instances?: ReadonlyArray<readonly [number, number, number]>;
 }
 
 export interface ModelShape {
@@ -222,11 +227,25 @@ function fence(): ModelShape {
   return { parts: [{ name: 'Fence', mesh, colorHex: '#A0703C' }] };
 }
 
-/** The ground plate: top at 0 over -25..25, 0.3 thick below. */
+const GROUND_HALF_SIZE = 25;
+
+/**
+ * The ground plate: its top at 0 over -25..25, 0.3 thick below, and a stud on
+ * each of its 50 x 50 cells, so the player sees the grid the bricks snap to.
+ * The studs are one stud drawn at every cell centre.
+ */
 export function groundShape(): ModelShape {
   const mesh = createMeshData();
-  addBox(mesh, [-25, -0.3, -25], [25, 0, 25]);
-  return { parts: [{ name: 'Ground', mesh, colorHex: '#567D46', textured: true }] };
+  addBox(mesh, [-GROUND_HALF_SIZE, -0.3, -GROUND_HALF_SIZE], [GROUND_HALF_SIZE, 0, GROUND_HALF_SIZE]);
+  const stud = createMeshData();
+  addStuds(stud, [{ x: 0, z: 0 }], 0);
+  const cells = cellCentres(2 * GROUND_HALF_SIZE, 2 * GROUND_HALF_SIZE).map(({ x, z }) => [x, 0, z] as const);
+  return {
+    parts: [
+      { name: 'Ground', mesh, colorHex: '#567D46', textured: true },
+      { name: 'GroundStuds', mesh: stud, colorHex: '#567D46', instances: cells },
+    ],
+  };
 }
 
 /**
