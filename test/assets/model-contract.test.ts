@@ -240,32 +240,38 @@ describe('ground plate', () => {
     expect(ground.max.z).toBeCloseTo(GROUND_CONFIG.maxZ, 3);
   });
 
-  it('carries one stud on each of its 2500 cells, drawn as one instanced stud', () => {
+  it('carries one stud on each of its 2500 cells, drawn as copies of one block of studs', () => {
     const { doc } = models.get('ground')!;
     const instanced = meshNodes(doc).filter((node) => instancingOf(node));
     expect(instanced).toHaveLength(1);
     const [studNode] = instanced;
-    // The stud itself: a ring of 0.35 on the plate's top, standing 0.2 above it.
-    const stud = modelPoints(doc, [studNode]);
-    const top = stud.filter((p) => Math.abs(p.y - 0.2) < EPS);
-    expect(Math.min(...stud.map((p) => p.y))).toBeCloseTo(GROUND_CONFIG.yLevel, 3);
-    expect(ringCount(top, { x: 0, z: 0 })).toBeGreaterThanOrEqual(8);
-    expect(top.filter((p) => Math.abs(Math.hypot(p.x, p.z) - 0.35) >= 0.005)).toEqual([]);
+    // The block: studs of radius 0.35 on the plate's top, standing 0.2 above it, one per cell.
+    const block = modelPoints(doc, [studNode]);
+    expect(Math.min(...block.map((p) => p.y))).toBeCloseTo(GROUND_CONFIG.yLevel, 3);
+    const top = block.filter((p) => Math.abs(p.y - 0.2) < EPS);
+    const blockCentres = new Set(top.map((p) => `${Math.floor(p.x) + 0.5},${Math.floor(p.z) + 0.5}`));
+    const blockStuds = [...blockCentres].map((key) => {
+      const [x, z] = key.split(',').map(Number);
+      return { x, z };
+    });
+    for (const stud of blockStuds) expect(ringCount(top, stud), `stud at (${stud.x}, ${stud.z})`).toBeGreaterThanOrEqual(8);
+    expect(top.filter((p) => !blockStuds.some((s) => Math.abs(Math.hypot(p.x - s.x, p.z - s.z) - 0.35) < 0.005))).toEqual([]);
 
     const translation = instancingOf(studNode)!.getAttribute('TRANSLATION')!;
     const element: number[] = [];
-    const placed = new Set<string>();
+    const placed: string[] = [];
     for (let i = 0; i < translation.getCount(); i++) {
       const [x, y, z] = translation.getElement(i, element);
-      expect(y, `stud ${i} height`).toBeCloseTo(0, 6);
-      placed.add(`${x},${z}`);
+      expect(y, `block ${i} height`).toBeCloseTo(0, 6);
+      for (const stud of blockStuds) placed.push(`${stud.x + x},${stud.z + z}`);
     }
     const width = GROUND_CONFIG.maxX - GROUND_CONFIG.minX;
     const depth = GROUND_CONFIG.maxZ - GROUND_CONFIG.minZ;
     const expected = cellCentres(width, depth).map(({ x, z }) => `${x},${z}`);
-    expect(translation.getCount()).toBe(2500);
-    expect([...placed].sort()).toEqual(expected.sort());
-    // The loader must know the studs are copies, or it draws a single stud at the centre.
+    // Every cell once: no cell bare, none with two studs, none off the plate.
+    expect(placed).toHaveLength(2500);
+    expect(placed.sort()).toEqual(expected.sort());
+    // The loader must know the blocks are copies, or it draws a single block at the centre.
     const json = glbJson(GROUND_CONFIG.modelPath) as { extensionsRequired?: string[] };
     expect(json.extensionsRequired).toContain('EXT_mesh_gpu_instancing');
   });
