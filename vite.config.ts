@@ -37,6 +37,27 @@ function runtimeLibraries(): Plugin {
   };
 }
 
+// three's Draco and KTX2 loaders name default decoder files beside themselves
+// with new URL(..., import.meta.url), which the build would copy into assets/
+// as a second, unused set: the game always points both loaders at libs/
+// (src/core/modelLoaders.ts). Marking those URLs leaves them to run time.
+const LOADERS_WITH_DEFAULT_DECODERS = /three\/examples\/jsm\/loaders\/(DRACOLoader|KTX2Loader)\.js$/;
+const DEFAULT_DECODER_URL = /new URL\(\s*(?=['"]\.\.\/libs\/)/g;
+
+function decodersFromLibsOnly(): Plugin {
+  return {
+    name: 'decoders-from-libs-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!LOADERS_WITH_DEFAULT_DECODERS.test(id)) return null;
+      const marked = code.replace(DEFAULT_DECODER_URL, 'new URL( /* @vite-ignore */ ');
+      // A loader that names its files another way would bring the second set back unnoticed.
+      if (marked === code) throw new Error(`decoders-from-libs-only: no default decoder URL found in ${id}`);
+      return { code: marked, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   build: {
@@ -44,5 +65,5 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
   },
-  plugins: [runtimeLibraries()],
+  plugins: [decodersFromLibsOnly(), runtimeLibraries()],
 });

@@ -7,7 +7,7 @@ import { chromium } from '@playwright/test';
 import { BENCH_CHROMIUM_ARGS, chromiumPath, startPreviewServer } from './previewServer';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-const PORT = 4391;
+const PORT = Number(process.env.BENCH_PORT ?? 4391);
 
 async function main(): Promise<void> {
   const server = await startPreviewServer('startup-time', PORT, process.env.BENCH_DIST ?? 'dist');

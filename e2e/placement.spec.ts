@@ -92,16 +92,15 @@ test('a brick follows the pointer, snaps, stacks, turns, and Escape cancels', as
   await clickHere(page);
   await expect.poll(() => objects(page).then((list) => list.length)).toBe(1);
   expect((await objects(page))[0]).toMatchObject({ type: 'brick_2x2', position: [4, 0.6, 5], yawDegrees: 0 });
-  // The next ghost stands on the brick just placed, then follows the pointer on that layer: the ray meets the
-  // layer's plane one cell nearer the camera, so a second click without moving steps over by one cell, still on
-  // the studs of the first brick. Waiting for that pose also waits for the re-track, which runs a task later.
-  await expect.poll(() => ghost(page).then((g) => g?.position)).toEqual([5, 1.6, 6]);
+  // The next ghost stands on the brick just placed and stays there while the pointer rests, so a second click
+  // without moving stacks on it.
+  await expect.poll(() => ghost(page).then((g) => g?.position)).toEqual([4, 1.6, 5]);
   await clickHere(page);
   await expect.poll(() => objects(page).then((list) => list.map((o) => o.position))).toEqual([
     [4, 0.6, 5],
-    [5, 1.6, 6],
+    [4, 1.6, 5],
   ]);
-  await expect.poll(() => ghost(page).then((g) => g?.position)).toEqual([5, 2.6, 7]);
+  await expect.poll(() => ghost(page).then((g) => g?.position)).toEqual([4, 2.6, 5]);
 
   // R and a right click each turn a quarter.
   await page.keyboard.press('r');
@@ -383,3 +382,38 @@ test('over a tall tower the ghost follows the pointer from several camera angles
   expect(spots.size).toBe(views.length);
   expect(console.errors).toEqual([]);
 });
+
+for (const [view, key, ms] of [
+  ['the first view', '', 0],
+  ['the camera turned with A', 'a', 1500],
+  ['the camera turned with E', 'e', 2500],
+] as const) {
+  test(`clicks that do not move the pointer build towers of five, from ${view}`, async ({ page }) => {
+    const console = watchConsole(page);
+    await enterSlot(page, 1);
+    if (key) {
+      const before = (await cameraOf(page)).position;
+      await holdCameraKey(page, key, ms);
+      expect((await cameraOf(page)).position).not.toEqual(before);
+    }
+    for (const [type, hit, centre] of [
+      ['brick_1x1', [-4.5, 1.5], [-4.5, 1.5]],
+      ['brick_2x2', [3.3, -1.7], [4, -1]],
+    ] as const) {
+      await startBrick(page, type);
+      await aim(page, hit[0], hit[1]);
+      await expect.poll(() => ghost(page)).toMatchObject({ visible: true, position: [centre[0], 0.6, centre[1]], opacity: 0.6 });
+      // The first release where the ghost appeared only ends the menu press.
+      await clickHere(page);
+      for (let n = 1; n <= 5; n++) {
+        await clickHere(page);
+        await expect.poll(() => objects(page).then((list) => list.filter((o) => o.type === type).length)).toBe(n);
+        await expect.poll(() => ghost(page).then((g) => g?.position), { message: `${type}, ghost after click ${n}` }).toEqual([centre[0], n + 0.6, centre[1]]);
+      }
+      await page.keyboard.press('Escape');
+      const tower = (await objects(page)).filter((o) => o.type === type).map((o) => o.position);
+      expect(tower).toEqual([0, 1, 2, 3, 4].map((level) => [centre[0], level + 0.6, centre[1]]));
+    }
+    expect(console.errors).toEqual([]);
+  });
+}

@@ -58,6 +58,25 @@ test('a ground that fails to load ends start-up on the app error, without the st
   await expect(page.locator('#play-button')).toBeDisabled();
 });
 
+test('a page whose storage cannot be opened ends start-up on the app error instead of playing without saves', async ({ page }) => {
+  const console = watchConsole(page);
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The page may not use storage.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('./?test=1');
+  await expect(page.locator('#loading-message-text')).toHaveText('💥 App Error. Please refresh.', { timeout: 90_000 });
+  await expect(page.locator('#loading-indicator')).not.toHaveClass(/hidden/);
+  await expect(page.locator('#progress-bar-container')).toBeHidden();
+  await expect(page.locator('#start-screen')).not.toHaveClass(/visible/);
+  await expect(page.locator('#play-button')).toBeDisabled();
+  expect(console.errors.some((line) => line.includes('CRITICAL ERROR during initial asset load or setup:') && line.includes('may not use storage'))).toBe(true);
+});
+
 test.describe('after start-up', () => {
   test.beforeEach(async ({ page }) => {
     await openGame(page);

@@ -371,3 +371,54 @@ test.describe('on a phone', () => {
     expect(console.errors).toEqual([]);
   });
 });
+
+/** The box of an element in client pixels. */
+function boxOf(page: Page, selector: string) {
+  return page.locator(selector).evaluate((element) => {
+    const { top, bottom, left, right } = element.getBoundingClientRect();
+    return { top, bottom, left, right };
+  });
+}
+
+for (const [width, height, touch] of [
+  [1280, 800, false],
+  [1280, 600, false],
+  [390, 844, true],
+] as const) {
+  test.describe(`help at ${width}x${height}`, () => {
+    test.use({ viewport: { width, height }, hasTouch: touch, isMobile: touch });
+
+    test('the dialog fits the window, keeps its close button in view and scrolls to its last line', async ({ page }) => {
+      await enterSlot(page, 1);
+      await page.locator('#helpButton').click();
+      await expect(page.locator('#help-modal')).toHaveCSS('display', 'block');
+      const dialog = await boxOf(page, '#help-modal');
+      expect(dialog.top).toBeGreaterThanOrEqual(0);
+      expect(dialog.left).toBeGreaterThanOrEqual(0);
+      expect(dialog.bottom).toBeLessThanOrEqual(height);
+      expect(dialog.right).toBeLessThanOrEqual(width);
+      const close = await boxOf(page, '#close-help-modal-button');
+      expect(close.top).toBeGreaterThanOrEqual(dialog.top);
+      expect(close.bottom).toBeLessThanOrEqual(dialog.bottom);
+      await page.screenshot({ path: `/tmp/ui-shots/help-${width}x${height}.png` });
+
+      // The text is longer than the dialog: its last line comes into view by scrolling the text.
+      const lastLine = '#help-modal-content > section:last-of-type > ul > li:last-child';
+      const text = await boxOf(page, '#help-modal-content');
+      expect((await boxOf(page, lastLine)).bottom).toBeGreaterThan(text.bottom);
+      await page.mouse.move((text.left + text.right) / 2, (text.top + text.bottom) / 2);
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, 300);
+          return (await boxOf(page, lastLine)).bottom <= text.bottom;
+        })
+        .toBe(true);
+      // Only the text moved: the dialog and its close button stay where they were.
+      expect(await boxOf(page, '#help-modal')).toEqual(dialog);
+      expect(await boxOf(page, '#close-help-modal-button')).toEqual(close);
+      await page.screenshot({ path: `/tmp/ui-shots/help-${width}x${height}-end.png` });
+      await page.locator('#close-help-modal-button').click();
+      await expect(page.locator('#help-modal')).toHaveCSS('display', 'none');
+    });
+  });
+}

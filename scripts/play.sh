@@ -7,5 +7,7 @@ if [[ ! -d node_modules ]] || [[ package-lock.json -nt node_modules/.package-loc
 fi
 npm run --silent build
 PORT="${PORT:-4173}"
-echo "Morvale is served at http://localhost:${PORT}/"
+echo "Morvale: starting the game's server; open the Local address it prints."
+# The server prints its one address once it listens, as it really serves it
+# (127.0.0.1: "localhost" may resolve to ::1 first, where nothing listens).
 exec npx vite preview --host 127.0.0.1 --port "$PORT" --strictPort

@@ -3,7 +3,7 @@
  * Draco-compressed binary glTF. Shared by the model generator and nothing else.
  */
 import { Document, NodeIO, type Texture } from '@gltf-transform/core';
-import { ALL_EXTENSIONS, KHRDracoMeshCompression, KHRTextureBasisu } from '@gltf-transform/extensions';
+import { ALL_EXTENSIONS, EXTMeshGPUInstancing, KHRDracoMeshCompression, KHRTextureBasisu } from '@gltf-transform/extensions';
 import draco3d from 'draco3dgltf';
 import type { ModelShape } from './modelShapes';
 
@@ -42,6 +42,7 @@ export function buildDocument(shape: ModelShape, surfaceTextureKtx2?: Uint8Array
   const scene = doc.createScene('Scene');
   doc.getRoot().setDefaultScene(scene);
   let texture: Texture | null = null;
+  let instancing: EXTMeshGPUInstancing | null = null;
   for (const part of shape.parts) {
     const { mesh } = part;
     const material = doc
@@ -64,7 +65,16 @@ export function buildDocument(shape: ModelShape, surfaceTextureKtx2?: Uint8Array
       material.setBaseColorTexture(texture);
       material.getBaseColorTextureInfo()?.setWrapS(10497).setWrapT(10497);
     }
-    scene.addChild(doc.createNode(part.name).setMesh(doc.createMesh(part.name).addPrimitive(primitive)));
+    const node = doc.createNode(part.name).setMesh(doc.createMesh(part.name).addPrimitive(primitive));
+    if (part.instances) {
+      instancing ??= doc.createExtension(EXTMeshGPUInstancing).setRequired(true);
+      const translations = new Float32Array(part.instances.flatMap((t) => [...t]));
+      const batch = instancing
+        .createInstancedMesh()
+        .setAttribute('TRANSLATION', doc.createAccessor().setType('VEC3').setArray(translations).setBuffer(buffer));
+      node.setExtension('EXT_mesh_gpu_instancing', batch);
+    }
+    scene.addChild(node);
   }
   if (texture) doc.createExtension(KHRTextureBasisu).setRequired(true);
   doc

@@ -31,6 +31,11 @@ export interface ModelPart {
   opacity?: number;
   /** Ground only: carry the generated surface texture (KTX2). */
   textured?: boolean;
+  /**
+   * Where copies of the mesh stand (translations), written as one instanced
+   * node (EXT_mesh_gpu_instancing) that the loader makes one instanced mesh.
+   */
+  instances?: ReadonlyArray<readonly [number, number, number]>;
 }
 
 export interface ModelShape {
@@ -222,11 +227,32 @@ function fence(): ModelShape {
   return { parts: [{ name: 'Fence', mesh, colorHex: '#A0703C' }] };
 }
 
-/** The ground plate: top at 0 over -25..25, 0.3 thick below. */
+const GROUND_HALF_SIZE = 25;
+/** The ground's studs come in square blocks of this many cells a side, one block drawn at each of its places. */
+const GROUND_STUD_BLOCK = 10;
+/** Seen from the camera's usual distance 12 sides look as round as the bricks' 16, for three quarters of the triangles. */
+const GROUND_STUD_SEGMENTS = 12;
+
+/**
+ * The ground plate: its top at 0 over -25..25, 0.3 thick below, and a stud on
+ * each of its 50 x 50 cells, so the player sees the grid the bricks snap to.
+ * The studs are one 10 x 10 block drawn at 25 places: a few copies of a larger
+ * piece draw far faster than 2500 copies of one stud where the display is
+ * drawn in software, and the file stays small all the same.
+ */
 export function groundShape(): ModelShape {
   const mesh = createMeshData();
-  addBox(mesh, [-25, -0.3, -25], [25, 0, 25]);
-  return { parts: [{ name: 'Ground', mesh, colorHex: '#567D46', textured: true }] };
+  addBox(mesh, [-GROUND_HALF_SIZE, -0.3, -GROUND_HALF_SIZE], [GROUND_HALF_SIZE, 0, GROUND_HALF_SIZE]);
+  const block = createMeshData();
+  for (const s of cellCentres(GROUND_STUD_BLOCK, GROUND_STUD_BLOCK)) addCylinder(block, s.x, s.z, STUD_RADIUS, 0, STUD_HEIGHT, GROUND_STUD_SEGMENTS);
+  const blocksPerSide = (2 * GROUND_HALF_SIZE) / GROUND_STUD_BLOCK;
+  const places = cellCentres(blocksPerSide, blocksPerSide).map(({ x, z }) => [x * GROUND_STUD_BLOCK, 0, z * GROUND_STUD_BLOCK] as const);
+  return {
+    parts: [
+      { name: 'Ground', mesh, colorHex: '#567D46', textured: true },
+      { name: 'GroundStuds', mesh: block, colorHex: '#567D46', instances: places },
+    ],
+  };
 }
 
 /**

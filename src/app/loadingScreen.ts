@@ -5,6 +5,8 @@
  */
 
 export const DEFAULT_LOADING_MESSAGE = '⚙️ Working...';
+/** Shown while start-up and each slot entry load. */
+export const STARTUP_MESSAGE = '🧱🏗️🚧...';
 
 interface OverlayElements {
   overlay: HTMLElement | null;

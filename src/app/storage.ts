@@ -1,8 +1,9 @@
 /**
  * The one door to the persistent key-value store of strings.
  *
- * Reads are not caught: a store that cannot be read is a broken start-up or
- * slot entry, and those callers show their own error screen. Writes and
+ * Reads are not caught: a store that cannot be read, or cannot be opened at
+ * all, is a broken start-up or slot entry, and those callers show their own
+ * error screen. Writes and
  * removals are caught, because a full store must never stop the game; they
  * report success as true or false so the caller can decide what stays.
  */
@@ -16,39 +17,16 @@ export interface StorageBackend {
 /** Called with the failure when a write or removal did not happen. */
 export type StorageFailureHandler = (error: unknown) => void;
 
-// null until first use; then the page's localStorage, a test's fake, or the
-// in-memory stand-in when the page has no usable localStorage.
+// null until first use; then the page's localStorage or a test's fake. There
+// is no stand-in in memory: a player would build for an hour and lose it all
+// when the page closed, told nothing.
 let backend: StorageBackend | null = null;
-
-function createMemoryBackend(): StorageBackend {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key) => (values.has(key) ? (values.get(key) as string) : null),
-    setItem: (key, value) => {
-      values.set(key, String(value));
-    },
-    removeItem: (key) => {
-      values.delete(key);
-    },
-  };
-}
 
 function resolveBackend(): StorageBackend {
   if (backend) return backend;
-  let pageStorage: StorageBackend | undefined;
-  try {
-    // Reading the property itself throws where storage is blocked for the page.
-    pageStorage = (globalThis as { localStorage?: StorageBackend }).localStorage;
-  } catch (error) {
-    console.warn('Storage: localStorage cannot be opened; slots will last only until the page closes.', error);
-    backend = createMemoryBackend();
-    return backend;
-  }
-  if (!pageStorage || typeof pageStorage.getItem !== 'function') {
-    console.warn('Storage: localStorage is not available; slots will last only until the page closes.');
-    backend = createMemoryBackend();
-    return backend;
-  }
+  // Reading the property itself throws where storage is blocked for the page; that failure goes to the caller.
+  const pageStorage = (globalThis as { localStorage?: StorageBackend }).localStorage;
+  if (!pageStorage || typeof pageStorage.getItem !== 'function') throw new Error('Storage: the page has no localStorage.');
   backend = pageStorage;
   return backend;
 }

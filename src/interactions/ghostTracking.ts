@@ -23,11 +23,14 @@ export const GHOST_INVALID_COLOR = 0xff0000;
 const FALLBACK_PART_HEX = '#CCCCCC';
 const FALLBACK_MAIN_HEX = '#FFFFFF';
 const MIN_RAY_SLOPE = 0.0001;
+/** How far inside a placed object its hit point is taken, so a face on a grid line snaps to that object's cells. */
+const FACE_HIT_INSET = 0.001;
 
 let stateRefs: PlacementStateRefs | null = null;
 const raycaster = new THREE.Raycaster();
 const layerPlane = new THREE.Plane(new THREE.Vector3(0, 1, 0), 0);
 const hitPoint = new THREE.Vector3();
+const faceNormal = new THREE.Vector3();
 
 export function initGhostTracking(sharedStateRefs: PlacementStateRefs): void {
   stateRefs = sharedStateRefs;
@@ -50,10 +53,33 @@ function findHitPoint(state: PlacementStateRefs): THREE.Vector3 | null {
     const moving = state.movingOriginalBrickRef;
     const targets = moving ? container.children.filter((child) => child !== moving) : container.children;
     const hits = raycaster.intersectObjects(targets, true);
-    if (hits.length > 0) return hitPoint.copy(hits[0].point);
+    if (hits.length > 0) return insetIntoObject(hits[0]);
   }
   if (ray.intersectPlane(state.mathGroundPlane, hitPoint)) return hitPoint;
   return null;
+}
+
+/**
+ * A side face on a grid line would floor to the cell beyond it whenever
+ * rounding puts the hit a hair outside, so the ghost would flicker between two
+ * cells; stepping against the face's outward normal keeps it on this object.
+ */
+function insetIntoObject(hit: THREE.Intersection): THREE.Vector3 {
+  hitPoint.copy(hit.point);
+  if (!hit.face) return hitPoint;
+  faceNormal.copy(hit.face.normal).transformDirection(hit.object.matrixWorld);
+  // A face seen from behind (a double-sided material) has its normal pointing away from the camera.
+  if (faceNormal.dot(raycaster.ray.direction) > 0) faceNormal.negate();
+  return hitPoint.addScaledVector(faceNormal, -FACE_HIT_INSET);
+}
+
+/** True while tracking is asked at the completing click's position: the continued ghost keeps its stacked pose. */
+function isHeldAtContinuedPose(state: PlacementStateRefs, clientX: number, clientY: number): boolean {
+  const hold = state.continuedGhostHoldPointerRef;
+  if (!hold) return false;
+  if (hold.x === clientX && hold.y === clientY && state.isPlacingObjectStateRef) return true;
+  state.continuedGhostHoldPointerRef = null;
+  return false;
 }
 
 /** Tracks the ghost to a pointer position in client pixels; with skipYCalculation the ghost keeps its height. */
@@ -71,6 +97,11 @@ export function handleInteractionMove(clientX: number, clientY: number, skipYCal
   }
   onTrackingStep();
   if (!state.camera || !state.rendererDom) return;
+  if (isHeldAtContinuedPose(state, clientX, clientY)) {
+    const { height } = getCurrentGhostDimensions(ghost, state.currentGhostRotationYRef);
+    judgeAndTint(state, ghost, ghost.position.y - height / 2, false, true);
+    return;
+  }
 
   raycaster.setFromCamera(getNormalizedMouseCoords(clientX, clientY, state.rendererDom), state.camera);
   const yaw = state.currentGhostRotationYRef;
@@ -82,7 +113,7 @@ export function handleInteractionMove(clientX: number, clientY: number, skipYCal
     return;
   }
 
-  const { minX, maxX, minZ, maxZ, yLevel } = GROUND_CONFIG;
+  const { minX, maxX, minZ, maxZ } = GROUND_CONFIG;
   const x = THREE.MathUtils.clamp(calculateSnappedCenter(hit.x, width), minX + width / 2, maxX - width / 2);
   const z = THREE.MathUtils.clamp(calculateSnappedCenter(hit.z, depth), minZ + depth / 2, maxZ - depth / 2);
   ghost.position.x = x;
@@ -114,8 +145,14 @@ export function handleInteractionMove(clientX: number, clientY: number, skipYCal
     base = ghost.position.y - height / 2;
   }
 
+  judgeAndTint(state, ghost, base, baseIsAutomatic, skipYCalculation);
+}
+
+/** Judges the ghost at its pose and base, tints it, and keeps the last valid base and the first position. */
+function judgeAndTint(state: PlacementStateRefs, ghost: THREE.Object3D, base: number, baseIsAutomatic: boolean, heightKept: boolean): void {
+  const yLevel = GROUND_CONFIG.yLevel;
   ghost.updateMatrixWorld(true);
-  const isValid = new_validatePlacementWithVisualLeafCheck(ghost, base, yaw);
+  const isValid = new_validatePlacementWithVisualLeafCheck(ghost, base, state.currentGhostRotationYRef);
   state.updateGhostVisuals(isValid);
 
   if (isValid) {
@@ -123,7 +160,7 @@ export function handleInteractionMove(clientX: number, clientY: number, skipYCal
   } else if (baseIsAutomatic && Math.abs(base - yLevel) < Y_LEVEL_MATCH_TOLERANCE) {
     const held = state.lastValidBaseYRef;
     if (!(held !== null && held > yLevel + Y_LEVEL_MATCH_TOLERANCE)) state.lastValidBaseYRef = null;
-  } else if (!skipYCalculation) {
+  } else if (!heightKept) {
     state.lastValidBaseYRef = null;
   }
 

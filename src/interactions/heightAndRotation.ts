@@ -7,7 +7,7 @@ import type { Object3D } from 'three';
 import { MathUtils } from 'three';
 import { GROUND_CONFIG } from '../config/config';
 import { playSoundEffect } from '../app/audioManager';
-import { isTouchDevice } from '../main/inputMethod';
+import { isTouchDevice } from '../core/inputMethod';
 import type { PlacementStateRefs } from './placementState';
 import { clearHeightCycle, ghostDef, isPlacementActive } from './placementState';
 import {

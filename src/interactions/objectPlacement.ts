@@ -7,13 +7,11 @@ import type { Camera, Group, Object3D, Plane, Scene } from 'three';
 import type { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import type { ObjectDef, UndoActionType } from '../core/types';
 import { getCachedMaterial } from '../app/materialCache';
-import { isTestMode } from '../main/testHook';
 import { createPlacementStateRefs, DEFAULT_GHOST_COLOR_HEX, type PartsColors, type PlacementStateRefs } from './placementState';
 import { initPlacementUtils, initPlacementValidation } from './placementRules';
 import { initPlacementEvents } from './placementEvents';
 import { handleInteractionMove } from './ghostTracking';
 import * as lifecycle from './placementLifecycle';
-import { installPlacementTestHook } from './placementTestHook';
 
 let stateRefs: PlacementStateRefs | null = null;
 
@@ -47,7 +45,11 @@ export function initObjectPlacement(
   );
   initPlacementEvents(stateRefs, { completePlacement: lifecycle.completePlacement, cancelPlacement: lifecycle.cancelPlacementOrMove });
   lifecycle.initPlacementLifecycle(stateRefs, extRecordActionCallback, extSaveGameStateCallback);
-  if (isTestMode()) installPlacementTestHook(stateRefs);
+}
+
+/** The whole placement state, for the browser tests' readings; the game asks the narrower getters below. */
+export function getPlacementStateRefs(): PlacementStateRefs | null {
+  return stateRefs;
 }
 
 export function isPlacingObject(): boolean {

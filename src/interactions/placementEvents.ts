@@ -4,7 +4,7 @@
  * completes, right click and R turn, W and S change height, Escape cancels,
  * and a finger lift brings up the touch placement buttons instead of placing.
  */
-import { getLastInputMethod, setLastInputMethod } from '../main/inputMethod';
+import { getLastInputMethod, setLastInputMethod } from '../core/inputMethod';
 import type { PlacementStateRefs } from './placementState';
 import { isPlacementActive } from './placementState';
 import { handleInteractionMove, initGhostTracking, updateGhostVisuals } from './ghostTracking';

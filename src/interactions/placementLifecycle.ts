@@ -8,7 +8,7 @@ import { playSoundEffect } from '../app/audioManager';
 import { getBrickColorHex } from '../app/brickColor';
 import { deselectCurrentBrick, selectBrickByInstance } from '../app/interactionManager';
 import { replaceMeshMaterial } from '../app/selectionLook';
-import { isTouchDevice } from '../main/inputMethod';
+import { getLastInputMethod, isTouchDevice } from '../core/inputMethod';
 import type { PartsColors, PlacementStateRefs } from './placementState';
 import { clearHeightCycle, ghostDef } from './placementState';
 import {
@@ -167,6 +167,7 @@ export function resetInternalPlacementState(stopContinuous = true): void {
   state.isHandlingFirstMouseUpForNewMenuObjectRef = false;
   state.newObjectInitialGhostPositionRef = null;
   state.lastValidBaseYRef = null;
+  state.continuedGhostHoldPointerRef = null;
   if (stopContinuous && state.controls) state.controls.enabled = true;
   disposeGhost(state);
   if (stopContinuous) removePlacementListeners();
@@ -263,6 +264,7 @@ export function startPlacement(
   state.isHandlingFirstMouseUpForNewMenuObjectRef = !isContinuingPlacement;
   state.newObjectInitialGhostPositionRef = null;
   state.lastValidBaseYRef = null;
+  state.continuedGhostHoldPointerRef = null;
   clearHeightCycle(state);
   if (state.controls) state.controls.enabled = false;
 
@@ -300,7 +302,12 @@ export function startPlacement(
       const valid = new_validatePlacementWithVisualLeafCheck(ghost, base, state.currentGhostRotationYRef);
       state.updateGhostVisuals(valid);
       if (valid) state.lastValidBaseYRef = base;
-      if (pointerKnown) scheduleContinuedRetrack();
+      if (pointerKnown) {
+        // A click's pointer rests on the object just placed, and the layer plane at its new top would meet that
+        // ray in front of it. A finger's last position is where it dragged the ghost, which it then follows.
+        if (getLastInputMethod() === 'mouse') state.continuedGhostHoldPointerRef = { x: state.lastClientXRef as number, y: state.lastClientYRef as number };
+        scheduleContinuedRetrack();
+      }
     } else if (isContinuingPlacement) {
       if (pointerKnown) scheduleContinuedRetrack();
     } else if (typeof initialClientX === 'number' && typeof initialClientY === 'number' && Number.isFinite(initialClientX) && Number.isFinite(initialClientY)) {

@@ -48,6 +48,14 @@ export interface PlacementStateRefs extends PlacementContext {
   currentPlacementOverrideColorRef: string | null;
   currentPlacementOverridePartsColorsRef: PartsColors | null;
   lastValidBaseYRef: number | null;
+  /**
+   * The mouse position of the click that completed the object a continued
+   * ghost is stacked on. Tracking at exactly this position keeps the ghost
+   * where the continued start put it, so clicks that do not move the pointer
+   * build a tower; the first tracking step elsewhere clears it, and every
+   * start and reset does too.
+   */
+  continuedGhostHoldPointerRef: { x: number; y: number } | null;
   updateGhostVisuals: (isValid: boolean) => void;
 }
 
@@ -84,6 +92,7 @@ export function createPlacementStateRefs(
     currentPlacementOverrideColorRef: null,
     currentPlacementOverridePartsColorsRef: null,
     lastValidBaseYRef: null,
+    continuedGhostHoldPointerRef: null,
     updateGhostVisuals: () => {},
   };
 }

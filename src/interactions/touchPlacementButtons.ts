@@ -4,7 +4,7 @@
  * buttons themselves live in the action bar, which registers itself here.
  */
 import type { Object3D } from 'three';
-import { getLastInputMethod, isTouchDevice } from '../main/inputMethod';
+import { getLastInputMethod, isTouchDevice } from '../core/inputMethod';
 import type { PlacementStateRefs } from './placementState';
 import { isPlacementActive } from './placementState';
 import { availableHeightChanges, type HeightChangeAvailability } from './heightCandidates';

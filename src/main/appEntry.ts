@@ -10,7 +10,7 @@ import { initThreeApp, getCamera, getRenderer, getScene } from '../core/threeApp
 import { initializeKTX2Loader } from '../core/modelLoaders';
 import { initOrbitControls } from '../controls/orbitControlsManager';
 import { initAppManager } from '../app/appManager';
-import { setLoadingMessage, setProgressTrackVisible, showLoadingIndicator } from '../app/loadingScreen';
+import { setLoadingMessage, setProgressTrackVisible, showLoadingIndicator, STARTUP_MESSAGE } from '../app/loadingScreen';
 import { primeMaterialCache } from '../app/materialCache';
 import { initAudioManager } from '../app/audioManager';
 import { getSelectedColorIndex, getUserPalette, loadUserPreferences } from '../app/userPreferencesManager';
@@ -24,6 +24,7 @@ import { setupGlobalErrorHandlers } from './errorHandlers';
 import { handleGlobalKeyDown } from './globalKeys';
 import { saveGameStateCallback, setupPlatformLifecycleListeners } from './lifecycle';
 import { installScreenHandlers } from './screens';
+import { hideScreen, showScreen } from './screenSwitching';
 import { startupState } from './startupState';
 import { paletteColorAt } from './activeColor';
 
@@ -40,7 +41,6 @@ export const REQUIRED_ELEMENT_IDS = [
   'helpButton',
 ] as const;
 
-export const STARTUP_MESSAGE = '🧱🏗️🚧...';
 export const APP_ERROR_MESSAGE = '💥 App Error. Please refresh.';
 export const ASSETS_ERROR_MESSAGE = '⚠️ Error loading assets. Please refresh.';
 export const CRITICAL_FAILURE_MESSAGE = '⚠️💥 Critical App Failure. Please Refresh.';
@@ -72,16 +72,6 @@ function showCriticalUiError(): void {
   line.style.fontSize = '1.5em';
   line.style.fontFamily = 'sans-serif';
   document.body.replaceChildren(line);
-}
-
-export function hideScreen(screen: HTMLElement | null): void {
-  screen?.classList.remove('visible');
-  screen?.classList.add('hidden');
-}
-
-export function showScreen(screen: HTMLElement | null): void {
-  screen?.classList.remove('hidden');
-  screen?.classList.add('visible');
 }
 
 function detectTouchDevice(): boolean {

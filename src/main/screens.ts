@@ -3,7 +3,7 @@
  * entry and Home. Installed only after start-up has succeeded.
  */
 import { SYNTHETIC_SIZE_GAME_STATE_LOAD, SYNTHETIC_SIZE_UI_INIT } from './slotEntrySizes';
-import { setLoadingMessage, setProgressTrackVisible, showLoadingIndicator } from '../app/loadingScreen';
+import { setLoadingMessage, setProgressTrackVisible, showLoadingIndicator, STARTUP_MESSAGE } from '../app/loadingScreen';
 import { getMusicMutedState, playSoundEffect, setMusicUserVolume, setSfxUserVolume, startMusicIfNeeded, stopMusic } from '../app/audioManager';
 import { getMusicVolume, loadUserPreferencesForSlot, saveUserPreferencesForSlot } from '../app/userPreferencesManager';
 import { getCurrentActiveScoreId, setCurrentActiveScoreId } from '../app/activeSlot';
@@ -25,7 +25,7 @@ import type { UICallbacks, UIManagerInterface } from '../ui/uiTypes';
 import { hideSettingsModal, isSettingsModalVisible, showResetConfirmationModal, showSettingsModal } from '../ui/settingsSeams';
 import { delay } from '../utils/delay';
 import { getControls } from '../controls/orbitControlsManager';
-import { hideScreen, showScreen, STARTUP_MESSAGE } from './appEntry';
+import { hideScreen, showScreen } from './screenSwitching';
 import { resetAndInitializeLoadProgress, updateCombinedLoadingProgress } from './loadProgress';
 import { saveActiveGameStateOnEvent } from './lifecycle';
 import { startupState } from './startupState';

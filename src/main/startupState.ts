@@ -4,12 +4,12 @@
  */
 import type { Group } from 'three';
 import type { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
+import { isTouchDevice, setTouchDevice } from '../core/inputMethod';
 
 let coreAppSystemsInitialized = false;
 let allAssetsLoaded = false;
 /** Set at the end of a successful slot entry, cleared at the end of Home: only then do saves run. */
 let gameHasBeenActive = false;
-let isTouchDeviceGlobal = false;
 let controlsInstance: OrbitControls | undefined;
 let placeableObjectsContainer: Group | null = null;
 
@@ -32,11 +32,12 @@ export const startupState = {
   set gameHasBeenActive(value: boolean) {
     gameHasBeenActive = value;
   },
+  /** Held by the input-method module, which placement reads without reaching up into start-up. */
   get isTouchDeviceGlobal(): boolean {
-    return isTouchDeviceGlobal;
+    return isTouchDevice();
   },
   set isTouchDeviceGlobal(value: boolean) {
-    isTouchDeviceGlobal = value;
+    setTouchDevice(value);
   },
   get controlsInstance(): OrbitControls | undefined {
     return controlsInstance;

@@ -12,6 +12,8 @@ import { getCurrentGroundIsGreen } from '../world/groundManager';
 import { getDecodedSoundSummary, isBackgroundMusicPlaying } from '../app/audioManager';
 import { getCurrentActiveScoreId } from '../app/activeSlot';
 import { objectMeshLooks } from './objectLookTestHook';
+import { createPlacementTestHook } from './placementTestHook';
+import { menuState, menuTiming } from './menuTestHook';
 
 const extensions: Record<string, unknown> = {};
 
@@ -24,8 +26,10 @@ export function isTestMode(): boolean {
   return typeof window !== 'undefined' && new URLSearchParams(window.location.search).has('test');
 }
 
+/** Start-up alone calls this: no game module reaches a hook. */
 export function installTestHookIfRequested(): void {
   if (!isTestMode()) return;
+  extendTestHook({ placement: createPlacementTestHook(), menuState, menuTiming });
   const hook = {
     flags: () => ({
       coreAppSystemsInitialized: startupState.coreAppSystemsInitialized,

@@ -21,7 +21,6 @@ import {
   updateColorForPreviews,
 } from './objectMenuDOM';
 import { createRendererPoolSlot, disposeRendererPool, rendererPool } from './objectMenuRenderer';
-import { installMenuTestHook } from './menuTestHook';
 
 /** The pool the menu would build if every list were short. */
 export const RENDER_POOL_SIZE_CONFIG = 7;
@@ -153,7 +152,6 @@ export function initObjectMenu(initialColor: string, callbacks: ObjectMenuCallba
     });
   }
   relayoutWhenGameScreenShows();
-  installMenuTestHook();
   calculateLayoutAndButtons();
 }
 

@@ -57,10 +57,20 @@ describe('storage', () => {
     expect(() => readStoredText('a')).toThrow('unreadable');
   });
 
-  it('falls back to memory, with one warning, where the page has no localStorage', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(writeStoredText('x', 'y')).toBe(true);
-    expect(readStoredText('x')).toBe('y');
-    expect(warn).toHaveBeenCalledOnce();
+  it.each([
+    ['its getter throws, as where storage is blocked', { get: () => { throw new DOMException('blocked', 'SecurityError'); } }, 'blocked'],
+    ['there is none', { value: undefined }, 'no localStorage'],
+  ])('where the page store cannot be opened (%s) a read throws to the caller and a write is refused', (_name, property, message) => {
+    Object.defineProperty(globalThis, 'localStorage', { ...property, configurable: true });
+    try {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      expect(() => readStoredText('x')).toThrow(message);
+      expect(writeStoredText('x', 'y')).toBe(false);
+      expect(error).toHaveBeenCalledOnce();
+      // Nothing was kept anywhere in its place.
+      expect(() => readStoredText('x')).toThrow(message);
+    } finally {
+      delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
   });
 });

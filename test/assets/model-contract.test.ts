@@ -9,7 +9,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NodeIO, type Document, type Node as GltfNode } from '@gltf-transform/core';
-import { ALL_EXTENSIONS } from '@gltf-transform/extensions';
+import { ALL_EXTENSIONS, type InstancedMesh } from '@gltf-transform/extensions';
 import draco3d from 'draco3dgltf';
 import { GROUND_CONFIG, OBJECT_MODELS, OBJECT_PLACEMENT_OVERRIDES, SOUND_CONFIG } from '../../src/config/config';
 
@@ -48,10 +48,14 @@ function meshNodes(doc: Document): GltfNode[] {
   return nodes;
 }
 
-async function loadModel(relativePath: string): Promise<LoadedModel> {
-  const doc = await io.read(join(PUBLIC_DIR, relativePath));
+function instancingOf(node: GltfNode): InstancedMesh | null {
+  return node.getExtension<InstancedMesh>('EXT_mesh_gpu_instancing');
+}
+
+/** The vertices of the given nodes in world space; the nodes default to every mesh node that is drawn once. */
+function modelPoints(doc: Document, nodes = meshNodes(doc).filter((node) => !instancingOf(node))): Point[] {
   const points: Point[] = [];
-  for (const node of meshNodes(doc)) {
+  for (const node of nodes) {
     const matrix = node.getWorldMatrix();
     for (const primitive of node.getMesh()!.listPrimitives()) {
       const position = primitive.getAttribute('POSITION')!;
@@ -59,6 +63,12 @@ async function loadModel(relativePath: string): Promise<LoadedModel> {
       for (let i = 0; i < position.getCount(); i++) points.push(transformPoint(matrix, position.getElement(i, element)));
     }
   }
+  return points;
+}
+
+async function loadModel(relativePath: string): Promise<LoadedModel> {
+  const doc = await io.read(join(PUBLIC_DIR, relativePath));
+  const points = modelPoints(doc);
   const min = { x: Infinity, y: Infinity, z: Infinity };
   const max = { x: -Infinity, y: -Infinity, z: -Infinity };
   for (const p of points) {
@@ -228,6 +238,42 @@ describe('ground plate', () => {
     expect(ground.max.x).toBeCloseTo(GROUND_CONFIG.maxX, 3);
     expect(ground.min.z).toBeCloseTo(GROUND_CONFIG.minZ, 3);
     expect(ground.max.z).toBeCloseTo(GROUND_CONFIG.maxZ, 3);
+  });
+
+  it('carries one stud on each of its 2500 cells, drawn as copies of one block of studs', () => {
+    const { doc } = models.get('ground')!;
+    const instanced = meshNodes(doc).filter((node) => instancingOf(node));
+    expect(instanced).toHaveLength(1);
+    const [studNode] = instanced;
+    // The block: studs of radius 0.35 on the plate's top, standing 0.2 above it, one per cell.
+    const block = modelPoints(doc, [studNode]);
+    expect(Math.min(...block.map((p) => p.y))).toBeCloseTo(GROUND_CONFIG.yLevel, 3);
+    const top = block.filter((p) => Math.abs(p.y - 0.2) < EPS);
+    const blockCentres = new Set(top.map((p) => `${Math.floor(p.x) + 0.5},${Math.floor(p.z) + 0.5}`));
+    const blockStuds = [...blockCentres].map((key) => {
+      const [x, z] = key.split(',').map(Number);
+      return { x, z };
+    });
+    for (const stud of blockStuds) expect(ringCount(top, stud), `stud at (${stud.x}, ${stud.z})`).toBeGreaterThanOrEqual(8);
+    expect(top.filter((p) => !blockStuds.some((s) => Math.abs(Math.hypot(p.x - s.x, p.z - s.z) - 0.35) < 0.005))).toEqual([]);
+
+    const translation = instancingOf(studNode)!.getAttribute('TRANSLATION')!;
+    const element: number[] = [];
+    const placed: string[] = [];
+    for (let i = 0; i < translation.getCount(); i++) {
+      const [x, y, z] = translation.getElement(i, element);
+      expect(y, `block ${i} height`).toBeCloseTo(0, 6);
+      for (const stud of blockStuds) placed.push(`${stud.x + x},${stud.z + z}`);
+    }
+    const width = GROUND_CONFIG.maxX - GROUND_CONFIG.minX;
+    const depth = GROUND_CONFIG.maxZ - GROUND_CONFIG.minZ;
+    const expected = cellCentres(width, depth).map(({ x, z }) => `${x},${z}`);
+    // Every cell once: no cell bare, none with two studs, none off the plate.
+    expect(placed).toHaveLength(2500);
+    expect(placed.sort()).toEqual(expected.sort());
+    // The loader must know the blocks are copies, or it draws a single block at the centre.
+    const json = glbJson(GROUND_CONFIG.modelPath) as { extensionsRequired?: string[] };
+    expect(json.extensionsRequired).toContain('EXT_mesh_gpu_instancing');
   });
 });
 

@@ -24,6 +24,7 @@ import {
   triggerGhostHeightChange,
   updateSelectedPlacementColor,
   cancelPlacementOrMove,
+  completePlacement,
 } from '../../src/interactions/objectPlacement';
 import { handleInteractionMove } from '../../src/interactions/ghostTracking';
 import { getCachedMaterial } from '../../src/app/materialCache';
@@ -49,12 +50,12 @@ function registryDef(type: string): ObjectDef {
   };
 }
 
-function setUp(placements: readonly Placement[] = []) {
+function setUp(placements: readonly Placement[] = [], cameraAt: readonly [number, number, number] = [0, 40, 40]) {
   const scene = new THREE.Scene();
   const placed = buildPlacedScene(placements);
   scene.add(placed.container);
   const camera = new THREE.PerspectiveCamera(60, VIEW.width / VIEW.height, 0.1, 500);
-  camera.position.set(0, 40, 40);
+  camera.position.set(...cameraAt);
   camera.lookAt(0, 0, 0);
   camera.updateMatrixWorld(true);
   const canvas = document.createElement('canvas');
@@ -207,6 +208,75 @@ describe('tracking the pointer', () => {
     world.aim(3.5, 0, 3.5);
     expect(world.at()).toEqual([3.5, 0.6, 3.5]);
     expect(world.state.newObjectInitialGhostPositionRef).toBeNull();
+  });
+});
+
+describe('stacking by clicking without moving the pointer', () => {
+  const CAMERAS = [
+    ['from the front', [0, 40, 40]],
+    ['low from the right and behind', [30, 12, -20]],
+    ['steeply from the left', [-15, 45, 10]],
+  ] as const;
+  const cases = CAMERAS.flatMap(([view, cameraAt]) =>
+    (
+      [
+        ['brick_1x1', 3.5, -2.5],
+        ['brick_2x2', -4, 6],
+      ] as const
+    ).map(([type, x, z]) => [type, view, cameraAt, x, z] as const),
+  );
+
+  it.each(cases)('five clicks build a tower of five: %s %s', (type, _view, cameraAt, x, z) => {
+    vi.useFakeTimers();
+    try {
+      const world = setUp([], cameraAt);
+      startPlacement(type);
+      // The pointer over the ghost's first cell on the ground; it then rests there.
+      world.aim(x - (type === 'brick_2x2' ? 0.5 : 0), 0, z - (type === 'brick_2x2' ? 0.5 : 0));
+      for (let click = 0; click < 5; click += 1) {
+        completePlacement();
+        // The continued ghost's re-track runs on the next turn.
+        vi.runAllTimers();
+      }
+      const placed = world.container.children.map((child) => world3(child.position));
+      expect(placed).toEqual([0, 1, 2, 3, 4].map((level) => [x, 0.6 + level, z]));
+      expect(world.at()).toEqual([x, 5.6, z]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the next pointer move elsewhere tracks the continued ghost as before', () => {
+    vi.useFakeTimers();
+    try {
+      const world = setUp();
+      startPlacement('brick_1x1');
+      world.aim(3.5, 0, -2.5);
+      completePlacement();
+      vi.runAllTimers();
+      expect(world.at()).toEqual([3.5, 1.6, -2.5]);
+      // On the layer of the tower's top, two cells to the left.
+      world.aim(1.5, 1.0, -2.5);
+      expect(world.at()).toEqual([1.5, 0.6, -2.5]);
+      expect(world.state.continuedGhostHoldPointerRef).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a hit on the side of a placed object', () => {
+  // A 2x2 over cells 0..2 in X and Z: its faces at X 2 and Z 2 lie on grid lines.
+  it.each([
+    ['the front face at Z 2', [0, 40, 40], [0.25, 0.3, 2], [0.5, 1.6, 1.5]],
+    ['the front face at Z 2, near its top', [0, 40, 40], [1.75, 1.1, 2], [1.5, 1.6, 1.5]],
+    ['the right face at X 2', [40, 30, 0], [2, 0.5, 0.5], [1.5, 1.6, 0.5]],
+    ['the right face at X 2, near its bottom', [40, 30, 0], [2, 0.05, 1.25], [1.5, 1.6, 1.5]],
+  ] as const)('snaps to that object\'s cells: %s', (_name, cameraAt, [hx, hy, hz], expected) => {
+    const world = setUp([['brick_2x2', 0, 0, 0]], cameraAt);
+    startPlacement('brick_1x1');
+    world.aim(hx, hy, hz);
+    expect(world.at()).toEqual(expected);
   });
 });
 

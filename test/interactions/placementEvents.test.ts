@@ -8,7 +8,7 @@ vi.mock('../../src/app/audioManager', () => ({ playSoundEffect: () => {} }));
 vi.mock('../../src/app/interactionManager', () => ({ selectBrickByInstance: () => {}, deselectCurrentBrick: () => {} }));
 
 import { startupState } from '../../src/main/startupState';
-import { getLastInputMethod, setLastInputMethod } from '../../src/main/inputMethod';
+import { getLastInputMethod, setLastInputMethod } from '../../src/core/inputMethod';
 import {
   cancelPlacementOrMove,
   completePlacement,

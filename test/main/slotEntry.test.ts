@@ -105,6 +105,7 @@ vi.mock('../../src/ui/settingsSeams', () => ({
   showSettingsModal: push('showSettings'),
 }));
 vi.mock('../../src/app/loadingScreen', () => ({
+  STARTUP_MESSAGE: '🧱🏗️🚧...',
   setLoadingMessage: (m: string) => game.calls.push('message:' + m),
   setProgressTrackVisible: (v: boolean) => game.calls.push('track:' + v),
   updateLoadingProgress: () => {},
@@ -112,17 +113,6 @@ vi.mock('../../src/app/loadingScreen', () => ({
 }));
 vi.mock('../../src/controls/orbitControlsManager', () => ({ getControls: () => game.controls }));
 vi.mock('../../src/main/lifecycle', () => ({ saveActiveGameStateOnEvent: push('saveActiveSlot') }));
-vi.mock('../../src/main/appEntry', () => ({
-  STARTUP_MESSAGE: '🧱🏗️🚧...',
-  hideScreen: (s: HTMLElement | null) => {
-    s?.classList.remove('visible');
-    s?.classList.add('hidden');
-  },
-  showScreen: (s: HTMLElement | null) => {
-    s?.classList.remove('hidden');
-    s?.classList.add('visible');
-  },
-}));
 
 import { getCurrentActiveScoreId } from '../../src/app/activeSlot';
 import {

@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/interactions/objectPlacement', async () => (await import('./fakes')).placementModule());
 vi.mock('../../src/app/audioManager', async () => (await import('./fakes')).audioModule());
-vi.mock('../../src/ui/menuTestHook', () => ({ installMenuTestHook: () => {} }));
 vi.mock('../../src/world/objectRegistry', async () => {
   const { OBJECT_MODELS } = await import('../../src/config/config');
   const types = Object.keys(OBJECT_MODELS);

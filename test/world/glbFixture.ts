@@ -10,6 +10,8 @@ export interface BoxPart {
   /** Base colour as linear RGB factors. */
   color?: [number, number, number];
   translation?: [number, number, number];
+  /** Where copies of the box stand: one instanced node (EXT_mesh_gpu_instancing). */
+  instances?: Array<[number, number, number]>;
 }
 
 function boxPositions(min: number[], max: number[]): Float32Array {
@@ -38,17 +40,26 @@ export function buildGlb(parts: BoxPart[], options: { noScene?: boolean } = {}):
   const meshes: object[] = [];
   const materials: object[] = [];
   const nodes: object[] = [];
+  let instanced = false;
   parts.forEach((part, index) => {
     const positionView = push(boxPositions(part.min, part.max), 34962);
-    accessors.push({ bufferView: positionView, componentType: 5126, count: 8, type: 'VEC3', min: part.min, max: part.max });
+    const position = accessors.push({ bufferView: positionView, componentType: 5126, count: 8, type: 'VEC3', min: part.min, max: part.max }) - 1;
     const indexView = push(BOX_INDICES, 34963);
-    accessors.push({ bufferView: indexView, componentType: 5123, count: BOX_INDICES.length, type: 'SCALAR' });
+    const indices = accessors.push({ bufferView: indexView, componentType: 5123, count: BOX_INDICES.length, type: 'SCALAR' }) - 1;
     materials.push({ name: part.name + '_material', pbrMetallicRoughness: { baseColorFactor: [...(part.color ?? [0.5, 0.5, 0.5]), 1] } });
-    meshes.push({ name: part.name, primitives: [{ attributes: { POSITION: index * 2 }, indices: index * 2 + 1, material: index }] });
-    nodes.push({ name: part.name, mesh: index, ...(part.translation ? { translation: part.translation } : {}) });
+    meshes.push({ name: part.name, primitives: [{ attributes: { POSITION: position }, indices, material: index }] });
+    const node: Record<string, unknown> = { name: part.name, mesh: index, ...(part.translation ? { translation: part.translation } : {}) };
+    if (part.instances) {
+      instanced = true;
+      const view = push(new Float32Array(part.instances.flat()), 34962);
+      const translations = accessors.push({ bufferView: view, componentType: 5126, count: part.instances.length, type: 'VEC3' }) - 1;
+      node.extensions = { EXT_mesh_gpu_instancing: { attributes: { TRANSLATION: translations } } };
+    }
+    nodes.push(node);
   });
   const json: Record<string, unknown> = {
     asset: { version: '2.0' },
+    ...(instanced ? { extensionsUsed: ['EXT_mesh_gpu_instancing'] } : {}),
     nodes,
     ...(meshes.length ? { meshes, materials, accessors, bufferViews, buffers: [{ byteLength }] } : {}),
   };

@@ -90,6 +90,24 @@ describe('the ground colour', () => {
     expect(ground.getGroundMeshMaterials()).toEqual(materials);
   });
 
+  it('studs drawn as one instanced mesh take the ground colour with the plate and follow a toggle', async () => {
+    const studs: Array<[number, number, number]> = [[-24.5, 0, -24.5], [0.5, 0, 0.5], [24.5, 0, 24.5]];
+    loading.content = buildGlb([
+      { name: 'Ground', min: [-25, -0.3, -25], max: [25, 0, 25] },
+      { name: 'GroundStuds', min: [-0.35, 0, -0.35], max: [0.35, 0.2, 0.35], color: [1, 0, 0], instances: studs },
+    ]);
+    const node = await ground.loadGround(new THREE.Scene());
+    const instanced: THREE.InstancedMesh[] = [];
+    node.traverse((child) => (child as THREE.InstancedMesh).isInstancedMesh && instanced.push(child as THREE.InstancedMesh));
+    expect(instanced).toHaveLength(1);
+    expect(instanced[0].count).toBe(studs.length);
+    expect(ground.getGroundMeshMaterials()).toContain(instanced[0].material);
+    expect(groundColours()).toEqual([GREEN, GREEN]);
+    ground.toggleGroundMaterialColor();
+    expect((instanced[0].material as THREE.MeshStandardMaterial).color.getHex()).toBe(GREY);
+    expect(groundColours()).toEqual([GREY, GREY]);
+  });
+
   it('toggled before loading, the ground loads grey', async () => {
     expect(ground.toggleGroundMaterialColor()).toBe(false);
     await ground.loadGround(new THREE.Scene());

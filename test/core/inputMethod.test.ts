@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getLastInputMethod, isTouchDevice, setLastInputMethod } from '../../src/main/inputMethod';
+import { getLastInputMethod, isTouchDevice, setLastInputMethod } from '../../src/core/inputMethod';
 
 describe('the input method used last', () => {
   it('is mouse until a touch is seen, follows mouse and touch, and ignores anything else', () => {

@@ -4,14 +4,12 @@
  * placed objects, and press the touch Confirm seam.
  */
 import * as THREE from 'three';
-import { extendTestHook } from '../main/testHook';
 import { getBrickColorHex } from '../app/brickColor';
-import type { PlacementStateRefs } from './placementState';
-import * as lifecycle from './placementLifecycle';
-import { signalActionButtonInteraction } from './touchPlacementButtons';
-import { setPlacementActionBar, areTouchPlacementButtonsDue } from './touchPlacementButtons';
-import type { HeightChangeAvailability } from './heightCandidates';
-import { updateSelectedPlacementColor } from './objectPlacement';
+import * as lifecycle from '../interactions/placementLifecycle';
+import { signalActionButtonInteraction } from '../interactions/touchPlacementButtons';
+import { setPlacementActionBar, areTouchPlacementButtonsDue } from '../interactions/touchPlacementButtons';
+import type { HeightChangeAvailability } from '../interactions/heightCandidates';
+import { getPlacementStateRefs, updateSelectedPlacementColor } from '../interactions/objectPlacement';
 
 interface BarCall {
   shown: boolean;
@@ -33,17 +31,18 @@ function firstMaterial(object: THREE.Object3D): (THREE.Material & { color?: THRE
   return found;
 }
 
-export function installPlacementTestHook(state: PlacementStateRefs): void {
+/** The placement readings; each reads placement's state at the call, so it may be made before placement starts. */
+export function createPlacementTestHook() {
   let barCall: BarCall = { shown: false };
-  const placement = {
+  return {
     startPlacement: (type: string, x?: number, y?: number) => lifecycle.startPlacement(type, x ?? null, y ?? null),
     startMove: (uuid: string) => {
-      const object = state.placeableObjectsContainer?.children.find((child) => child.uuid === uuid);
+      const object = getPlacementStateRefs()?.placeableObjectsContainer?.children.find((child) => child.uuid === uuid);
       if (object) lifecycle.startMoveExistingObject(object);
       return !!object;
     },
     duplicate: (uuid: string) => {
-      const object = state.placeableObjectsContainer?.children.find((child) => child.uuid === uuid);
+      const object = getPlacementStateRefs()?.placeableObjectsContainer?.children.find((child) => child.uuid === uuid);
       if (!object) return false;
       const yaw = Math.round(THREE.MathUtils.radToDeg(object.rotation.y));
       // As Duplicate does: a type with parts passes its part colours and no main colour.
@@ -73,8 +72,9 @@ export function installPlacementTestHook(state: PlacementStateRefs): void {
     },
     actionBar: () => ({ ...barCall, due: areTouchPlacementButtonsDue() }),
     ghost: () => {
-      const ghost = state.ghostObjectRef;
-      if (!ghost) return null;
+      const state = getPlacementStateRefs();
+      const ghost = state?.ghostObjectRef;
+      if (!state || !ghost) return null;
       const material = firstMaterial(ghost);
       return {
         type: ghost.userData.objectType,
@@ -85,17 +85,21 @@ export function installPlacementTestHook(state: PlacementStateRefs): void {
         opacity: material?.opacity ?? null,
       };
     },
-    flags: () => ({
-      placing: state.isPlacingObjectStateRef,
-      moving: state.isMovingObjectStateRef,
-      sequence: lifecycle.isContinuousPlacementRunning(),
-      firstReleasePending: state.isHandlingFirstMouseUpForNewMenuObjectRef,
-      lastValidBaseY: state.lastValidBaseYRef,
-      globalColorHex: state.currentSelectedColorHexRef,
-      controlsEnabled: state.controls ? state.controls.enabled : null,
-    }),
+    flags: () => {
+      const state = getPlacementStateRefs();
+      if (!state) return null;
+      return {
+        placing: state.isPlacingObjectStateRef,
+        moving: state.isMovingObjectStateRef,
+        sequence: lifecycle.isContinuousPlacementRunning(),
+        firstReleasePending: state.isHandlingFirstMouseUpForNewMenuObjectRef,
+        lastValidBaseY: state.lastValidBaseYRef,
+        globalColorHex: state.currentSelectedColorHexRef,
+        controlsEnabled: state.controls ? state.controls.enabled : null,
+      };
+    },
     objects: () =>
-      (state.placeableObjectsContainer?.children ?? []).map((child) => ({
+      (getPlacementStateRefs()?.placeableObjectsContainer?.children ?? []).map((child) => ({
         uuid: child.uuid,
         type: child.userData.objectType,
         position: child.position.toArray().map(round),
@@ -105,13 +109,13 @@ export function installPlacementTestHook(state: PlacementStateRefs): void {
       })),
     /** The client pixel where a world point shows, for pointing at a cell. */
     worldToClient: (x: number, y: number, z: number) => {
-      const canvas = state.rendererDom;
-      if (!state.camera || !canvas) return null;
+      const state = getPlacementStateRefs();
+      const canvas = state?.rendererDom;
+      if (!state?.camera || !canvas) return null;
       state.camera.updateMatrixWorld(true);
       const ndc = new THREE.Vector3(x, y, z).project(state.camera);
       const rect = canvas.getBoundingClientRect();
       return { x: rect.left + (ndc.x * 0.5 + 0.5) * rect.width, y: rect.top + (-ndc.y * 0.5 + 0.5) * rect.height };
     },
   };
-  extendTestHook({ placement });
 }

@@ -2,12 +2,11 @@
  * Readings of the object menu for browser tests and the menu benchmark; only
  * installed when the page is opened with the test flag.
  */
-import { extendTestHook, isTestMode } from '../main/testHook';
-import { getObjectTypesAvailable } from './objectMenuFilter';
-import { getItemsPerView, getPreviewColor, updateVisibleItems } from './objectMenuDOM';
-import { rendererPool, renderSlot } from './objectMenuRenderer';
+import { getObjectTypesAvailable } from '../ui/objectMenuFilter';
+import { getItemsPerView, getPreviewColor, updateVisibleItems } from '../ui/objectMenuDOM';
+import { rendererPool, renderSlot } from '../ui/objectMenuRenderer';
 
-function menuState() {
+export function menuState() {
   const viewport = document.getElementById('object-menu-viewport');
   const container = document.getElementById('object-menu-container');
   return {
@@ -42,7 +41,7 @@ function perCall(calls: number, action: (i: number) => void): number {
  * rows (and requests their renders), and one at an unchanged offset, which
  * only places the slots.
  */
-function menuTiming(batches = 10, calls = 20) {
+export function menuTiming(batches = 10, calls = 20) {
   const viewport = document.getElementById('object-menu-viewport');
   const active = rendererPool.slots.find((slot) => slot.isRendered && slot.type);
   const render: number[] = [];
@@ -70,9 +69,4 @@ function menuTiming(batches = 10, calls = 20) {
     updateVisibleItems();
   }
   return { type: active?.type ?? null, calls, render, refreshNewRows, refreshSameRows };
-}
-
-export function installMenuTestHook(): void {
-  if (!isTestMode()) return;
-  extendTestHook({ menuState, menuTiming });
 }

@@ -1,0 +1,37 @@
+/**
+ * The browser-test hooks are wired by start-up alone: a game module that
+ * imported one would run test code (or its imports) in every game.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve, dirname } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const SRC = resolve(__dirname, '..', '..', 'src');
+const START_UP = ['main/main.ts', 'main/testHook.ts'];
+const IMPORT = /(?:import|export)\s[^'";]*?from\s*['"](\.[^'"]+)['"]|import\s*\(\s*['"](\.[^'"]+)['"]\s*\)/g;
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? sourceFiles(join(dir, entry.name)) : entry.name.endsWith('.ts') ? [join(dir, entry.name)] : [],
+  );
+}
+
+function importsOf(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  return [...text.matchAll(IMPORT)].map((match) => relative(SRC, resolve(dirname(file), match[1] ?? match[2])).replace(/\.(ts|js)$/, '') + '.ts');
+}
+
+describe('test hooks', () => {
+  const files = sourceFiles(SRC).map((file) => ({ name: relative(SRC, file), imports: importsOf(file) }));
+  const hooks = files.map((file) => file.name).filter((name) => /testHook\.ts$/i.test(name));
+
+  it('live under start-up', () => {
+    expect(hooks.length).toBeGreaterThan(1);
+    for (const hook of hooks) expect(hook.startsWith('main/'), hook).toBe(true);
+  });
+
+  it('are imported by start-up alone, never by a game module', () => {
+    const importers = files.filter((file) => !START_UP.includes(file.name) && !hooks.includes(file.name) && file.imports.some((target) => hooks.includes(target)));
+    expect(importers.map((file) => file.name)).toEqual([]);
+  });
+});
