@@ -171,6 +171,9 @@ function showStartupFailure(message: string): void {
   hideScreen(element('start-screen'));
 }
 
+/** The performance mark set when the Play button becomes enabled. */
+export const PLAY_ENABLED_MARK = 'morvale:play-enabled';
+
 export async function appEntry(): Promise<void> {
   setupGlobalErrorHandlers();
   window.addEventListener('keydown', handleGlobalKeyDown);
@@ -199,6 +202,8 @@ export async function appEntry(): Promise<void> {
     showLoadingIndicator(false);
     showScreen(element('start-screen'));
     if (playButton) playButton.disabled = false;
+    // Start-up's one timing fact, read by the start-up benchmark and by anyone profiling the page.
+    performance.mark(PLAY_ENABLED_MARK);
   } catch (error) {
     console.error('CRITICAL ERROR during initial asset load or setup:', error);
     showStartupFailure(APP_ERROR_MESSAGE);

@@ -11,6 +11,7 @@ import { objectRegistry, preloadedModels, getFallbackTypes } from '../world/obje
 import { getCurrentGroundIsGreen } from '../world/groundManager';
 import { getDecodedSoundSummary, isBackgroundMusicPlaying } from '../app/audioManager';
 import { getCurrentActiveScoreId } from '../app/activeSlot';
+import { buildTestHook } from './buildTestHook';
 
 const extensions: Record<string, unknown> = {};
 
@@ -63,6 +64,7 @@ export function installTestHookIfRequested(): void {
     musicPlaying: isBackgroundMusicPlaying,
     sounds: getDecodedSoundSummary,
     activeSlot: getCurrentActiveScoreId,
+    build: buildTestHook(),
     extra: extensions,
   };
   (window as unknown as { __morvaleTest: typeof hook }).__morvaleTest = hook;
