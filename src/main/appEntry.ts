@@ -25,6 +25,7 @@ import { handleGlobalKeyDown } from './globalKeys';
 import { saveGameStateCallback, setupPlatformLifecycleListeners } from './lifecycle';
 import { installScreenHandlers } from './screens';
 import { startupState } from './startupState';
+import { PLAY_ENABLED_MARK } from './startupMarks';
 import { paletteColorAt } from './activeColor';
 
 export const REQUIRED_ELEMENT_IDS = [
@@ -171,9 +172,6 @@ function showStartupFailure(message: string): void {
   hideScreen(element('start-screen'));
 }
 
-/** The performance mark set when the Play button becomes enabled. */
-export const PLAY_ENABLED_MARK = 'morvale:play-enabled';
-
 export async function appEntry(): Promise<void> {
   setupGlobalErrorHandlers();
   window.addEventListener('keydown', handleGlobalKeyDown);
@@ -202,7 +200,6 @@ export async function appEntry(): Promise<void> {
     showLoadingIndicator(false);
     showScreen(element('start-screen'));
     if (playButton) playButton.disabled = false;
-    // Start-up's one timing fact, read by the start-up benchmark and by anyone profiling the page.
     performance.mark(PLAY_ENABLED_MARK);
   } catch (error) {
     console.error('CRITICAL ERROR during initial asset load or setup:', error);
