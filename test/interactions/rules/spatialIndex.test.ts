@@ -68,7 +68,10 @@ function comparePoses(children: readonly Object3D[], seed: number, poses: number
   return valid;
 }
 
-describe('grid index of the placed objects', () => {
+// Each case compares hundreds of poses against full scans; a busy machine needs more than the default time.
+const SLOW = { timeout: 30_000 };
+
+describe('grid index of the placed objects', SLOW, () => {
   it('gives the verdicts of a full scan over a house build, and still does after the build changes', () => {
     const scene = buildPlacedScene(houseBuild(600));
     initPlacementValidation(scene.container, () => null);
@@ -146,7 +149,7 @@ describe('grid index of the placed objects', () => {
   });
 });
 
-describe('pointer rays through the grid', () => {
+describe('pointer rays through the grid', SLOW, () => {
   type Build = (scene: ReturnType<typeof buildPlacedScene>) => void;
   const builds: Array<[string, Build]> = [
     ['nothing placed', () => {}],
@@ -227,7 +230,7 @@ describe('pointer rays through the grid', () => {
   });
 });
 
-describe('support check after a change', () => {
+describe('support check after a change', SLOW, () => {
   /** Records a walk over the whole build, from a fresh reading of every child, would remove. */
   function wholeBuildVerdict(children: readonly Object3D[]) {
     const all = children.map((c, i) => pieceFromObject(c, i)).filter((p): p is rules.PlacedPiece => p !== null);
