@@ -11,9 +11,7 @@
  * in the render loop's own frames. Serves the built page (run `npm run build`
  * first); prints the median of RUNS runs, each the median of FRAMES frames.
  */
-import { chromium } from '@playwright/test';
-import { BENCH_CHROMIUM_ARGS, chromiumPath, startPreviewServer } from './previewServer';
-import { median, openGameWithBuild } from './gamePage';
+import { measureBuilds, median } from './gamePage';
 
 const SIZES = (process.env.SIZES ?? '1000,3000').split(',').map(Number);
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -99,48 +97,38 @@ function installFrameTiming(): void {
 }
 
 async function main(): Promise<void> {
-  const server = await startPreviewServer('frame-render', PORT, process.env.BENCH_DIST ?? 'dist');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BENCH_CHROMIUM_ARGS });
-  try {
+  await measureBuilds('frame-render', PORT, SIZES, async (page, size) => {
     const rows: Array<Record<string, string>> = [];
-    for (const size of SIZES) {
-      const page = await browser.newPage({ viewport: { width: 960, height: 600 } });
-      await openGameWithBuild(page, server.url, size);
-      const instancedMeshes = await page.evaluate(installFrameTiming).then(() => page.evaluate(() => (window as unknown as { __bench: { referenceDrawables: number } }).__bench.referenceDrawables));
-      for (const shadows of [false, true]) {
-        const perMode: Record<Mode, { ms: number[]; calls: number[] }> = { placed: { ms: [], calls: [] }, instanced: { ms: [], calls: [] } };
-        for (let run = 0; run < RUNS; run++) {
-          for (const mode of ['placed', 'instanced'] as Mode[]) {
-            const samples = (await page.evaluate(
-              ([m, s, f]) => (window as unknown as { __bench: { measure: (...a: unknown[]) => Promise<unknown> } }).__bench.measure(m, s, f, 3),
-              [mode, shadows, FRAMES] as const,
-            )) as Sample[];
-            perMode[mode].ms.push(median(samples.map((x) => x.ms)));
-            perMode[mode].calls.push(median(samples.map((x) => x.calls)));
-          }
+    const instancedMeshes = await page.evaluate(installFrameTiming).then(() => page.evaluate(() => (window as unknown as { __bench: { referenceDrawables: number } }).__bench.referenceDrawables));
+    for (const shadows of [false, true]) {
+      const perMode: Record<Mode, { ms: number[]; calls: number[] }> = { placed: { ms: [], calls: [] }, instanced: { ms: [], calls: [] } };
+      for (let run = 0; run < RUNS; run++) {
+        for (const mode of ['placed', 'instanced'] as Mode[]) {
+          const samples = (await page.evaluate(
+            ([m, s, f]) => (window as unknown as { __bench: { measure: (...a: unknown[]) => Promise<unknown> } }).__bench.measure(m, s, f, 3),
+            [mode, shadows, FRAMES] as const,
+          )) as Sample[];
+          perMode[mode].ms.push(median(samples.map((x) => x.ms)));
+          perMode[mode].calls.push(median(samples.map((x) => x.calls)));
         }
-        const placed = median(perMode.placed.ms);
-        const instanced = median(perMode.instanced.ms);
-        rows.push({
-          objects: String(size),
-          frame: shadows ? 'shadow map drawn' : 'still / camera move',
-          'render ms': placed.toFixed(2),
-          'draw calls': String(median(perMode.placed.calls)),
-          'instanced ms': instanced.toFixed(2),
-          'instanced calls': String(median(perMode.instanced.calls)),
-          ratio: (placed / instanced).toFixed(2),
-          runs: perMode.placed.ms.map((v) => v.toFixed(2)).join(' '),
-        });
       }
-      console.log(`${size} objects: reference drawn as ${instancedMeshes} instanced meshes`);
-      await page.close();
+      const placed = median(perMode.placed.ms);
+      const instanced = median(perMode.instanced.ms);
+      rows.push({
+        objects: String(size),
+        frame: shadows ? 'shadow map drawn' : 'still / camera move',
+        'render ms': placed.toFixed(2),
+        'draw calls': String(median(perMode.placed.calls)),
+        'instanced ms': instanced.toFixed(2),
+        'instanced calls': String(median(perMode.instanced.calls)),
+        ratio: (placed / instanced).toFixed(2),
+        runs: perMode.placed.ms.map((v) => v.toFixed(2)).join(' '),
+      });
     }
-    console.table(rows);
-    console.log(`Median of ${RUNS} runs of ${FRAMES} frames each. Targets: render at 1000 objects <= 1.5 x the instanced reference; at most 50 draw calls.`);
-  } finally {
-    await browser.close();
-    server.stop();
-  }
+    console.log(`${size} objects: reference drawn as ${instancedMeshes} instanced meshes`);
+    return rows;
+  });
+  console.log(`Median of ${RUNS} runs of ${FRAMES} frames each. Targets: render at 1000 objects <= 1.5 x the instanced reference; at most 50 draw calls.`);
 }
 
 void main();

@@ -9,7 +9,8 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { BENCH_CHROMIUM_ARGS, chromiumPath, startPreviewServer } from './previewServer';
 import { DEFAULT_PALETTE_COLORS } from '../src/config/config';
 import { houseBuild } from '../test/helpers/houseBuild';
 
@@ -82,4 +83,32 @@ export function median(values: number[]): number {
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+}
+
+/**
+ * Serves the built page, and for each size opens a fresh page with a build
+ * of that many objects and hands it to `measure`; prints every row it
+ * returns as one table and always stops the browser and the server.
+ */
+export async function measureBuilds(
+  name: string,
+  port: number,
+  sizes: readonly number[],
+  measure: (page: Page, size: number) => Promise<Array<Record<string, string>>>,
+): Promise<void> {
+  const server = await startPreviewServer(name, port, process.env.BENCH_DIST ?? 'dist');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BENCH_CHROMIUM_ARGS });
+  try {
+    const rows: Array<Record<string, string>> = [];
+    for (const size of sizes) {
+      const page = await browser.newPage({ viewport: { width: 960, height: 600 } });
+      await openGameWithBuild(page, server.url, size);
+      rows.push(...(await measure(page, size)));
+      await page.close();
+    }
+    console.table(rows);
+  } finally {
+    await browser.close();
+    server.stop();
+  }
 }

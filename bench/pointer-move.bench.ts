@@ -9,9 +9,7 @@
  * `npm run build` first); prints the median of RUNS runs and the 95th
  * percentile of the batches.
  */
-import { chromium } from '@playwright/test';
-import { BENCH_CHROMIUM_ARGS, chromiumPath, startPreviewServer } from './previewServer';
-import { median, openGameWithBuild, percentile } from './gamePage';
+import { measureBuilds, median, percentile } from './gamePage';
 
 const SIZES = (process.env.SIZES ?? '100,1000,5000').split(',').map(Number);
 const RUNS = Number(process.env.RUNS ?? 5);
@@ -61,34 +59,29 @@ function sweep([steps, batch]: [number, number]): Sweep {
 }
 
 async function main(): Promise<void> {
-  const server = await startPreviewServer('pointer-move', PORT, process.env.BENCH_DIST ?? 'dist');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BENCH_CHROMIUM_ARGS });
-  try {
-    const rows: Array<Record<string, string>> = [];
-    for (const size of SIZES) {
-      const page = await browser.newPage({ viewport: { width: 960, height: 600 } });
-      await openGameWithBuild(page, server.url, size);
-      await page.evaluate(() => {
-        const hook = (window as unknown as { __morvaleTest: { extra: { placement: { startPlacement: (t: string, x: number, y: number) => void } } } }).__morvaleTest;
-        hook.extra.placement.startPlacement('brick_2x2', innerWidth / 2, innerHeight / 2);
-      });
-      const moveMedians: number[] = [];
-      const rayMedians: number[] = [];
-      const allMoves: number[] = [];
-      let heights = 0;
-      for (let run = 0; run < RUNS + 1; run++) {
-        const result = await page.evaluate(sweep, [STEPS, BATCH] as [number, number]);
-        // The first sweep warms the code up and is not counted.
-        if (run === 0) continue;
-        moveMedians.push(median(result.moves));
-        rayMedians.push(median(result.plainRays));
-        allMoves.push(...result.moves);
-        heights = Math.max(heights, result.heights);
-      }
-      if (size >= 1000 && heights < 2) throw new Error('pointer-move bench: the ghost never climbed the build; the sweep measures nothing');
-      const move = median(moveMedians);
-      const ray = median(rayMedians);
-      rows.push({
+  await measureBuilds('pointer-move', PORT, SIZES, async (page, size) => {
+    await page.evaluate(() => {
+      const hook = (window as unknown as { __morvaleTest: { extra: { placement: { startPlacement: (t: string, x: number, y: number) => void } } } }).__morvaleTest;
+      hook.extra.placement.startPlacement('brick_2x2', innerWidth / 2, innerHeight / 2);
+    });
+    const moveMedians: number[] = [];
+    const rayMedians: number[] = [];
+    const allMoves: number[] = [];
+    let heights = 0;
+    for (let run = 0; run < RUNS + 1; run++) {
+      const result = await page.evaluate(sweep, [STEPS, BATCH] as [number, number]);
+      // The first sweep warms the code up and is not counted.
+      if (run === 0) continue;
+      moveMedians.push(median(result.moves));
+      rayMedians.push(median(result.plainRays));
+      allMoves.push(...result.moves);
+      heights = Math.max(heights, result.heights);
+    }
+    if (size >= 1000 && heights < 2) throw new Error('pointer-move bench: the ghost never climbed the build; the sweep measures nothing');
+    const move = median(moveMedians);
+    const ray = median(rayMedians);
+    return [
+      {
         objects: String(size),
         'move median ms': move.toFixed(3),
         'move p95 ms': percentile(allMoves, 0.95).toFixed(3),
@@ -96,15 +89,10 @@ async function main(): Promise<void> {
         'move / plain raycast': (move / ray).toFixed(2),
         'heights seen': String(heights),
         runs: moveMedians.map((v) => v.toFixed(3)).join(' '),
-      });
-      await page.close();
-    }
-    console.table(rows);
-    console.log(`Median of ${RUNS} runs of ${STEPS} moves (batches of ${BATCH}). Targets: one move <= 0.2 ms at 1000 objects and <= 1 ms at 5000.`);
-  } finally {
-    await browser.close();
-    server.stop();
-  }
+      },
+    ];
+  });
+  console.log(`Median of ${RUNS} runs of ${STEPS} moves (batches of ${BATCH}). Targets: one move <= 0.2 ms at 1000 objects and <= 1 ms at 5000.`);
 }
 
 void main();

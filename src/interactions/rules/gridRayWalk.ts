@@ -3,6 +3,7 @@
  * grid traversal in the ground plane, cut to the box's height range). Pointer
  * rays use it to test only the objects filed under the cells they pass.
  */
+import type { RenderedBox } from './placementPieces';
 
 export interface RayNumbers {
   readonly ox: number;
@@ -14,14 +15,8 @@ export interface RayNumbers {
   readonly dz: number;
 }
 
-export interface WalkBounds {
-  readonly minX: number;
-  readonly maxX: number;
-  readonly minY: number;
-  readonly maxY: number;
-  readonly minZ: number;
-  readonly maxZ: number;
-}
+/** A world box, as the rendered box of a piece is given. */
+export type WalkBounds = RenderedBox;
 
 /** Distances along the ray (from 0 on) within which it is inside the box, or null when it misses it. */
 export function rayBoxSpan(ray: RayNumbers, box: WalkBounds): [number, number] | null {
