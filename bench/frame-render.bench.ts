@@ -16,6 +16,8 @@ import { measureBuilds, median } from './gamePage';
 const SIZES = (process.env.SIZES ?? '1000,3000').split(',').map(Number);
 const RUNS = Number(process.env.RUNS ?? 3);
 const FRAMES = Number(process.env.FRAMES ?? 12);
+/** Frames drawn after each switch before timing starts. */
+const SETTLE = Number(process.env.SETTLE ?? 8);
 const PORT = Number(process.env.PORT ?? 4561);
 
 type Mode = 'placed' | 'instanced';
@@ -105,8 +107,8 @@ async function main(): Promise<void> {
       for (let run = 0; run < RUNS; run++) {
         for (const mode of ['placed', 'instanced'] as Mode[]) {
           const samples = (await page.evaluate(
-            ([m, s, f]) => (window as unknown as { __bench: { measure: (...a: unknown[]) => Promise<unknown> } }).__bench.measure(m, s, f, 3),
-            [mode, shadows, FRAMES] as const,
+            ([m, s, f, settle]) => (window as unknown as { __bench: { measure: (...a: unknown[]) => Promise<unknown> } }).__bench.measure(m, s, f, settle),
+            [mode, shadows, FRAMES, SETTLE] as const,
           )) as Sample[];
           perMode[mode].ms.push(median(samples.map((x) => x.ms)));
           perMode[mode].calls.push(median(samples.map((x) => x.calls)));
