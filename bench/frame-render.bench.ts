@@ -8,7 +8,10 @@
  * Two frames are measured for each: a still frame or a camera move (the
  * shadow map is reused) and a frame in which something that casts a shadow
  * changed (the shadow map is drawn too). Every call is timed inside the page,
- * in the render loop's own frames. Serves the built page (run `npm run build`
+ * in the render loop's own frames, with the time from one frame's render call
+ * to the next (software rendering is bound by pixels and triangles, and a
+ * render call that fills the command buffer waits for it: read the call's
+ * time beside the interval). Serves the built page (run `npm run build`
  * first); prints the median of RUNS runs, each the median of FRAMES frames.
  */
 import { measureBuilds, median } from './gamePage';
@@ -24,6 +27,8 @@ type Mode = 'placed' | 'instanced';
 interface Sample {
   ms: number;
   calls: number;
+  /** From the start of the previous frame's render call: the frame the player sees. */
+  interval: number;
 }
 
 /** Installed in the page: builds the reference and times the game scene's render calls. */
@@ -61,7 +66,7 @@ function installFrameTiming(): void {
   reference.visible = false;
   scene.add(reference);
 
-  const timing = { recording: false, forceShadows: false, samples: [] as Array<{ ms: number; calls: number }>, wanted: 0, done: null as null | (() => void) };
+  const timing = { recording: false, forceShadows: false, samples: [] as Array<{ ms: number; calls: number; interval: number }>, wanted: 0, done: null as null | (() => void), last: 0 };
   const draw = renderer.render;
   renderer.render = (s: unknown, c: unknown) => {
     if (s !== scene) return draw(s, c);
@@ -69,8 +74,10 @@ function installFrameTiming(): void {
     const start = performance.now();
     draw(s, c);
     const ms = performance.now() - start;
+    const interval = start - timing.last;
+    timing.last = start;
     if (!timing.recording) return;
-    timing.samples.push({ ms, calls: renderer.info.render.calls });
+    timing.samples.push({ ms, calls: renderer.info.render.calls, interval });
     if (timing.samples.length >= timing.wanted) {
       timing.recording = false;
       timing.done?.();
@@ -103,7 +110,7 @@ async function main(): Promise<void> {
     const rows: Array<Record<string, string>> = [];
     const instancedMeshes = await page.evaluate(installFrameTiming).then(() => page.evaluate(() => (window as unknown as { __bench: { referenceDrawables: number } }).__bench.referenceDrawables));
     for (const shadows of [false, true]) {
-      const perMode: Record<Mode, { ms: number[]; calls: number[] }> = { placed: { ms: [], calls: [] }, instanced: { ms: [], calls: [] } };
+      const perMode: Record<Mode, { ms: number[]; calls: number[]; interval: number[] }> = { placed: { ms: [], calls: [], interval: [] }, instanced: { ms: [], calls: [], interval: [] } };
       for (let run = 0; run < RUNS; run++) {
         for (const mode of ['placed', 'instanced'] as Mode[]) {
           const samples = (await page.evaluate(
@@ -112,6 +119,7 @@ async function main(): Promise<void> {
           )) as Sample[];
           perMode[mode].ms.push(median(samples.map((x) => x.ms)));
           perMode[mode].calls.push(median(samples.map((x) => x.calls)));
+          perMode[mode].interval.push(median(samples.map((x) => x.interval)));
         }
       }
       const placed = median(perMode.placed.ms);
@@ -124,6 +132,8 @@ async function main(): Promise<void> {
         'instanced ms': instanced.toFixed(2),
         'instanced calls': String(median(perMode.instanced.calls)),
         ratio: (placed / instanced).toFixed(2),
+        'frame interval ms': median(perMode.placed.interval).toFixed(0),
+        'instanced interval ms': median(perMode.instanced.interval).toFixed(0),
         runs: perMode.placed.ms.map((v) => v.toFixed(2)).join(' '),
       });
     }

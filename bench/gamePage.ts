@@ -14,6 +14,9 @@ import { BENCH_CHROMIUM_ARGS, chromiumPath, startPreviewServer } from './preview
 import { DEFAULT_PALETTE_COLORS } from '../src/config/config';
 import { houseBuild } from '../test/helpers/houseBuild';
 
+/** Small enough that software rendering keeps up, so the main thread is not left waiting on it. */
+const VIEWPORT = { width: Number(process.env.VIEW_WIDTH ?? 640), height: Number(process.env.VIEW_HEIGHT ?? 400) };
+
 const THREE_CORE = readFileSync(join(process.cwd(), 'node_modules', 'three', 'build', 'three.core.js'), 'utf8');
 
 /** Runs in the page before its own scripts: keeps every renderer and scene three makes. */
@@ -101,7 +104,7 @@ export async function measureBuilds(
   try {
     const rows: Array<Record<string, string>> = [];
     for (const size of sizes) {
-      const page = await browser.newPage({ viewport: { width: 960, height: 600 } });
+      const page = await browser.newPage({ viewport: VIEWPORT });
       await openGameWithBuild(page, server.url, size);
       rows.push(...(await measure(page, size)));
       await page.close();
