@@ -95,7 +95,7 @@ function main(): void {
     });
   }
   console.table(rows);
-  console.log('Targets: pose median <= 0.5 ms at 1000 and <= 2 ms at 5000; support check median <= 5 ms at 2000.');
+  console.log('Targets: pose median <= 0.5 ms at 1000 and <= 2 ms at 5000; support check after one completion <= 1 ms at 5000.');
 }
 
 main();

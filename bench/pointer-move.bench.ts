@@ -1,173 +1,98 @@
 /**
- * One pointer move handled end to end (ray, snap, automatic height, every
- * rule, tint) over realistic builds: walls of stacked bricks with a roof row,
- * a ghost swept across them. Prints the median and the 95th percentile CPU
- * time of a move for each build size, and of the pick a click makes over the
- * same build (the ray over every placed object and the ground). Runs in Node:
- * three's scene objects and raycaster need no renderer.
+ * One pointer move during a placement, handled end to end in the built game
+ * (the window's mouse listener: ray, snap, automatic height, every rule,
+ * tint) over house builds of mixed types with the real models, in headless
+ * Chromium. Moves are dispatched and timed inside the page in batches (its
+ * clock ticks in 0.1 ms steps). Beside it, as the reference, the ray alone
+ * cast the plain way (three's raycast over every placed object) for the same
+ * pointer positions, in the same page. Serves the built page (run
+ * `npm run build` first); prints the median of RUNS runs and the 95th
+ * percentile of the batches.
  */
-import * as THREE from 'three';
-import { CAMERA_CONFIG } from '../src/config/config';
-import type { ObjectDef } from '../src/core/types';
-import { initObjectPlacement, startPlacement } from '../src/interactions/objectPlacement';
-import { handleInteractionMove } from '../src/interactions/ghostTracking';
-import { pickAt } from '../src/app/selectionPick';
+import { measureBuilds, median, percentile } from './gamePage';
 
-const VIEW = { width: 1280, height: 800 };
+const SIZES = (process.env.SIZES ?? '100,1000,5000').split(',').map(Number);
+const RUNS = Number(process.env.RUNS ?? 5);
+const STEPS = Number(process.env.STEPS ?? 400);
+const BATCH = 10;
+const PORT = Number(process.env.PORT ?? 4563);
 
-/** Box geometry with enough faces to cost a model's raycast (about 400 triangles). */
-const geometries = new Map<string, THREE.BufferGeometry>();
-function geometryFor(width: number, height: number, depth: number): THREE.BufferGeometry {
-  const key = `${width}x${height}x${depth}`;
-  let geometry = geometries.get(key);
-  if (!geometry) {
-    geometry = new THREE.BoxGeometry(width, height, depth, 8, 2, 8);
-    geometry.computeBoundingBox();
-    geometry.computeBoundingSphere();
-    geometries.set(key, geometry);
-  }
-  return geometry;
+interface Sweep {
+  moves: number[];
+  plainRays: number[];
+  heights: number;
 }
 
-function brickDef(width: number, height: number, depth: number): ObjectDef {
-  const dimensions = { width, height, depth };
-  return {
-    dimensions,
-    placementDimensions: dimensions,
-    checkVisualCollision: false,
-    preserveColor: false,
-    roofBrickType: null,
-    studLocations: [],
-    canConnectFromBelow: false,
-    independentlyColoredParts: null,
-    createMesh: (material) => new THREE.Mesh(geometryFor(width, height, depth), material ?? new THREE.MeshStandardMaterial()),
-  };
-}
-
-function fakeCanvas(): HTMLCanvasElement {
-  return {
-    clientWidth: VIEW.width,
-    clientHeight: VIEW.height,
-    getBoundingClientRect: () => ({ left: 0, top: 0, width: VIEW.width, height: VIEW.height, right: VIEW.width, bottom: VIEW.height, x: 0, y: 0 }),
-  } as unknown as HTMLCanvasElement;
-}
-
-/** Walls of 2x4 bricks in running bond, ring after ring, until `count` bricks stand. */
-function buildWalls(container: THREE.Group, def: ObjectDef, count: number): void {
-  let placed = 0;
-  for (let layer = 0; placed < count; layer++) {
-    for (let ring = 0; ring < 10 && placed < count; ring++) {
-      const half = 22 - ring * 2;
-      const offset = layer % 2 === 0 ? 0 : 2;
-      for (let x = -half + offset; x + 4 <= half && placed < count; x += 4) {
-        for (const z of [-half, half - 2]) {
-          if (placed >= count) break;
-          const brick = def.createMesh(null);
-          brick.position.set(x + 2, 0.6 + layer * 1.0, z + 1);
-          brick.userData.objectDef = def;
-          brick.userData.objectType = 'brick_2x4';
-          container.add(brick);
-          placed++;
-        }
-      }
-    }
-  }
-  container.updateMatrixWorld(true);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
-}
-
-interface PickTiming {
-  median: number;
-  p95: number;
-  /** How many of the clicks met a placed object (the rest met the ground or nothing). */
-  objectHits: number;
-  clicks: number;
-}
-
-/** Clicks swept over the view as the selection picks them, with nothing being placed. */
-function measurePick(camera: THREE.Camera, container: THREE.Group): PickTiming {
-  const ground = new THREE.Mesh(new THREE.BoxGeometry(50, 0.1, 50), new THREE.MeshStandardMaterial());
-  ground.position.y = -0.05;
-  ground.updateMatrixWorld(true);
-  const raycaster = new THREE.Raycaster();
-  const box = { left: 0, top: 0, width: VIEW.width, height: VIEW.height };
-  const samples: number[] = [];
-  let objectHits = 0;
-  const clicks = 400;
-  for (let round = 0; round < 3; round++) {
-    for (let i = 0; i < clicks; i++) {
-      const x = 200 + (i / clicks) * 880;
-      const y = 150 + ((i * 37) % 500);
-      const start = performance.now();
-      const { object } = pickAt(raycaster, camera, box, x, y, container, ground);
-      const elapsed = performance.now() - start;
-      if (round > 0) samples.push(elapsed);
-      if (round === 0 && object) objectHits++;
-    }
-  }
-  if (objectHits === 0) throw new Error('bench: no click met a placed object; the pick measures nothing');
-  return { median: median(samples), p95: percentile(samples, 0.95), objectHits, clicks };
-}
-
-function run(count: number): { count: number; median: number; p95: number; heights: number; pick: PickTiming } {
-  const scene = new THREE.Scene();
-  const container = new THREE.Group();
-  scene.add(container);
-  const camera = new THREE.PerspectiveCamera(CAMERA_CONFIG.fov, VIEW.width / VIEW.height, CAMERA_CONFIG.near, CAMERA_CONFIG.far);
-  camera.position.set(CAMERA_CONFIG.initialPosition.x, CAMERA_CONFIG.initialPosition.y, CAMERA_CONFIG.initialPosition.z);
-  camera.lookAt(0, 0, 0);
-  camera.updateMatrixWorld(true);
-  const registry = new Map<string, ObjectDef>([
-    ['brick_2x4', brickDef(2, 1.2, 4)],
-    ['brick_2x2', brickDef(2, 1.2, 2)],
-  ]);
-  buildWalls(container, registry.get('brick_2x4') as ObjectDef, count);
-  initObjectPlacement(scene, camera, fakeCanvas(), new THREE.Plane(new THREE.Vector3(0, 1, 0), 0), registry, null, '#C91A09', container, null, null);
-  startPlacement('brick_2x2', VIEW.width / 2, VIEW.height / 2);
-
-  const ghost = scene.children.find((child) => child !== container);
-  if (!ghost) throw new Error('bench: no ghost was started');
+/** Runs in the page: sweeps the pointer over the canvas while a ghost is placed. */
+function sweep([steps, batch]: [number, number]): Sweep {
+  type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  const { renderer, camera, container, THREE } = (window as unknown as { __bench: Any }).__bench;
+  const placement = (window as unknown as { __morvaleTest: Any }).__morvaleTest.extra.placement;
+  const rect = renderer.domElement.getBoundingClientRect();
+  const at = (i: number): [number, number] => [rect.left + rect.width * (0.15 + (0.7 * i) / steps), rect.top + rect.height * (0.2 + (0.6 * ((i * 37) % 101)) / 101)];
+  const moves: number[] = [];
   const heights = new Set<number>();
-  const samples: number[] = [];
-  const steps = 400;
-  for (let round = 0; round < 3; round++) {
-    for (let i = 0; i < steps; i++) {
-      const t = i / steps;
-      const x = 200 + t * 880;
-      const y = 150 + ((i * 37) % 500);
-      const start = performance.now();
-      handleInteractionMove(x, y, false);
-      const elapsed = performance.now() - start;
-      if (round > 0) samples.push(elapsed);
-      heights.add(Math.round(ghost.position.y * 10) / 10);
+  for (let b = 0; b < steps / batch; b++) {
+    const start = performance.now();
+    for (let j = 0; j < batch; j++) {
+      const [x, y] = at(b * batch + j);
+      window.dispatchEvent(new MouseEvent('mousemove', { clientX: x, clientY: y, bubbles: true }));
     }
+    moves.push((performance.now() - start) / batch);
+    const ghost = placement.ghost();
+    if (ghost) heights.add(Math.round(ghost.position[1] * 10));
   }
-  // The sweep must really cross the walls: the ghost takes several heights.
-  if (heights.size < 2) throw new Error('bench: the ghost never climbed the build; the sweep measures nothing');
-  const pick = measurePick(camera, container);
-  return { count, median: median(samples), p95: percentile(samples, 0.95), heights: heights.size, pick };
+  const raycaster = new THREE.Raycaster();
+  const ndc = new THREE.Vector2();
+  const plainRays: number[] = [];
+  for (let b = 0; b < steps / batch; b++) {
+    const start = performance.now();
+    for (let j = 0; j < batch; j++) {
+      const [x, y] = at(b * batch + j);
+      ndc.set(((x - rect.left) / rect.width) * 2 - 1, -((y - rect.top) / rect.height) * 2 + 1);
+      raycaster.setFromCamera(ndc, camera);
+      raycaster.intersectObjects(container.children, true);
+    }
+    plainRays.push((performance.now() - start) / batch);
+  }
+  return { moves, plainRays, heights: heights.size };
 }
 
-const rows = [100, 1000, 5000].map(run);
-console.log('pointer move, end to end (ms per move)');
-console.log('objects | median | p95   | heights seen');
-for (const row of rows) {
-  console.log(`${String(row.count).padStart(7)} | ${row.median.toFixed(3).padStart(6)} | ${row.p95.toFixed(3)} | ${row.heights}`);
+async function main(): Promise<void> {
+  await measureBuilds('pointer-move', PORT, SIZES, async (page, size) => {
+    await page.evaluate(() => {
+      const hook = (window as unknown as { __morvaleTest: { extra: { placement: { startPlacement: (t: string, x: number, y: number) => void } } } }).__morvaleTest;
+      hook.extra.placement.startPlacement('brick_2x2', innerWidth / 2, innerHeight / 2);
+    });
+    const moveMedians: number[] = [];
+    const rayMedians: number[] = [];
+    const allMoves: number[] = [];
+    let heights = 0;
+    for (let run = 0; run < RUNS + 1; run++) {
+      const result = await page.evaluate(sweep, [STEPS, BATCH] as [number, number]);
+      // The first sweep warms the code up and is not counted.
+      if (run === 0) continue;
+      moveMedians.push(median(result.moves));
+      rayMedians.push(median(result.plainRays));
+      allMoves.push(...result.moves);
+      heights = Math.max(heights, result.heights);
+    }
+    if (size >= 1000 && heights < 2) throw new Error('pointer-move bench: the ghost never climbed the build; the sweep measures nothing');
+    const move = median(moveMedians);
+    const ray = median(rayMedians);
+    return [
+      {
+        objects: String(size),
+        'move median ms': move.toFixed(3),
+        'move p95 ms': percentile(allMoves, 0.95).toFixed(3),
+        'plain raycast ms': ray.toFixed(3),
+        'move / plain raycast': (move / ray).toFixed(2),
+        'heights seen': String(heights),
+        runs: moveMedians.map((v) => v.toFixed(3)).join(' '),
+      },
+    ];
+  });
+  console.log(`Median of ${RUNS} runs of ${STEPS} moves (batches of ${BATCH}). Targets: one move <= 0.2 ms at 1000 objects and <= 1 ms at 5000.`);
 }
-console.log('');
-console.log('pick of a click (ms per click)');
-console.log('objects | median | p95   | clicks on an object');
-for (const row of rows) {
-  const { pick } = row;
-  console.log(`${String(row.count).padStart(7)} | ${pick.median.toFixed(3).padStart(6)} | ${pick.p95.toFixed(3)} | ${pick.objectHits} of ${pick.clicks}`);
-}
-process.exit(0);
+
+void main();

@@ -12,6 +12,7 @@ import {
   calculateAutoY,
   calculateSnappedCenter,
   getCurrentGhostDimensions,
+  intersectPlacedObjects,
   new_validatePlacementWithVisualLeafCheck,
   Y_LEVEL_MATCH_TOLERANCE,
 } from './placementRules';
@@ -50,10 +51,9 @@ function findHitPoint(state: PlacementStateRefs): THREE.Vector3 | null {
   }
   const container = state.placeableObjectsContainer;
   if (container && container.children.length > 0) {
-    const moving = state.movingOriginalBrickRef;
-    const targets = moving ? container.children.filter((child) => child !== moving) : container.children;
-    const hits = raycaster.intersectObjects(targets, true);
-    if (hits.length > 0) return insetIntoObject(hits[0]);
+    // Through the grid cells the ray crosses: the hit a raycast over every placed object gives.
+    const hit = intersectPlacedObjects(raycaster, state.movingOriginalBrickRef);
+    if (hit) return insetIntoObject(hit.intersection);
   }
   if (ray.intersectPlane(state.mathGroundPlane, hitPoint)) return hitPoint;
   return null;

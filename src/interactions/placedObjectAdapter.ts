@@ -1,14 +1,16 @@
 /**
  * The one place where ghosts and placed objects become the plain records the
- * placement rules read, and the scene-side entry points of those rules. The
- * container is read afresh on every call through a grid index that follows it.
+ * placement rules read, and the scene-side entry points of those rules and of
+ * pointer rays against the placed objects. The container is read through a
+ * grid index that follows its change tracking (src/world/placedObjectChanges.ts).
  */
-import { Box3, Vector3, type Mesh, type Object3D } from 'three';
+import { Box3, Vector3, type Mesh, type Object3D, type Raycaster } from 'three';
 import { GROUND_CONFIG } from '../config/config';
 import type { Dimensions, ObjectDef } from '../core/types';
 import * as rules from './rules';
 import type { PlacedPiece, RenderedBox, XZBox, XZPoint } from './rules';
-import { createPlacedObjectIndex } from './spatialIndex';
+import { createPlacedObjectIndex, type PlacedRayHit } from './spatialIndex';
+import { onPlacedObjectsChange, watchPlacedObjects } from '../world/placedObjectChanges';
 
 export { calculateSnappedCenter, getRequiredVerticalSpace } from './rules';
 export type { XZBox } from './rules';
@@ -31,11 +33,13 @@ export function getPlacedObjectType(object: Object3D | null | undefined): string
 }
 
 const index = createPlacedObjectIndex(pieceFromObject, getPlacedObjectDef, rules.supportArea, rules.piecesConnect);
+onPlacedObjectsChange(index.note);
 
 function storeContext(placed: Object3D | null | undefined, movingGetter: (() => Object3D | null) | null | undefined): void {
   container = placed ?? null;
   getMovingObject = typeof movingGetter === 'function' ? movingGetter : () => null;
   index.clear();
+  watchPlacedObjects(container);
 }
 
 export function initPlacementUtils(placed: Object3D | null | undefined, movingGetter?: (() => Object3D | null) | null): void {
@@ -252,6 +256,16 @@ export function isBottomSurfaceFree(target: Object3D | null | undefined, list?: 
   const context = surfaceContext(target, list);
   // With nothing to rest on, an object on the ground still has no free bottom.
   return context ? rules.isBottomSurfaceFree(context.piece, context.others ?? [], GROUND_CONFIG.yLevel) : true;
+}
+
+/**
+ * The nearest hit of the ray on a placed object (any child of the container
+ * but `exclude`), the same hit one raycast over every child would give first,
+ * found by walking the grid cells the ray crosses; null when it meets none.
+ */
+export function intersectPlacedObjects(raycaster: Raycaster, exclude?: Object3D | null): PlacedRayHit | null {
+  if (!syncedIndex()) return null;
+  return index.raycast(raycaster, exclude);
 }
 
 /** The placed pieces in container order and the index over them, for the support check. */

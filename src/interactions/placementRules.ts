@@ -17,6 +17,7 @@ export {
   getObjectBaseY as effectiveBaseY,
   getObjectTopY as effectiveTopY,
   getEffectiveDimensions,
+  intersectPlacedObjects,
 } from './placedObjectAdapter';
 export { disposeObject3D } from './disposeObject3D';
 export { runFloatingCheckAndCleanup } from './supportCheck';

@@ -3,18 +3,24 @@
  * record, filed under every one-unit cell its footprint (with a margin) and
  * rendered box cover. Queries return a superset of the objects near a box, in
  * container order, so rules that stop at the first hit give the verdict a full
- * scan gives.
+ * scan gives; pointer rays walk the same cells.
  *
- * The container is changed by many hands (placement, undo, deletion, slot
- * loading), so `sync` compares it with what was indexed on every call and
- * re-files only what was added, removed, moved or given another definition.
+ * The index learns of changes as they happen (`note`, fed by the container's
+ * change tracking in src/world/placedObjectChanges.ts) and re-files only the
+ * objects named there on the next `sync`. When a change cannot be trusted (a
+ * notice to re-read everything, or a container whose count or ends no longer
+ * match what was noted), `sync` re-reads every child instead.
  */
-import type { Object3D } from 'three';
+import type { Intersection, Object3D, Raycaster } from 'three';
+import type { PlacedObjectChange } from '../world/placedObjectChanges';
 import type { PlacedPiece, RenderedBox } from './rules/placementPieces';
 import { TARGET_OVERLAP, Y_PLACEMENT_OFFSET, type XZBox } from './rules/placementGeometry';
+import { walkRayCells, type WalkBounds } from './rules/gridRayWalk';
 
 /** Covers the widest reach of any rule beyond a footprint (bands of thin pieces, grown query boxes). */
 const FOOTPRINT_MARGIN = 0.25;
+/** A rendered box is filed a hair wider, so a ray hit computed just outside its face still finds its cell. */
+const RAY_MARGIN = 0.001;
 /** Cell coordinates are clamped to +-CELL_LIMIT so keys stay small integers (fast map keys). */
 const CELL_LIMIT = 16000;
 const CELL_SPAN_LIMIT = 4096;
@@ -47,8 +53,16 @@ interface Entry {
 export type PieceFactory = (object: Object3D, order: number) => PlacedPiece | null;
 export type DefinitionReader = (object: Object3D) => unknown;
 
+/** The nearest hit of a pointer ray on a placed object, and the container child it belongs to. */
+export interface PlacedRayHit {
+  intersection: Intersection;
+  object: Object3D;
+}
+
 export interface PlacedObjectIndex {
-  /** Bring the index in line with the container's children. */
+  /** Takes one change of the container (see placedObjectChanges.ts). */
+  note(change: PlacedObjectChange): void;
+  /** Brings the index in line with the container's children: the noted changes, or a full re-read. */
   sync(children: readonly Object3D[]): void;
   /** Placed pieces (with a definition) in container order. */
   pieces(): readonly PlacedPiece[];
@@ -56,6 +70,18 @@ export interface PlacedObjectIndex {
   query(box: XZBox, exclude?: Object3D | null, excludeToo?: Object3D | null): PlacedPiece[];
   /** Pieces joined to this one by a stud connection, in container order. */
   linkedPieces(piece: PlacedPiece): PlacedPiece[];
+  /**
+   * The hit a raycast over every child (but `exclude`) would give first,
+   * found by testing only the children filed under the cells the ray crosses,
+   * nearest cell first; null when the ray meets none.
+   */
+  raycast(raycaster: Raycaster, exclude?: Object3D | null): PlacedRayHit | null;
+  /**
+   * The pieces whose group may have lost or gained its path to the ground
+   * since the last call (what was added or re-filed, and what touched what was
+   * taken away); null when the whole build must be walked (after a full re-read).
+   */
+  takeSupportSeeds(): PlacedPiece[] | null;
   pieceOf(object: Object3D): PlacedPiece | null;
   objectOf(piece: PlacedPiece): Object3D | null;
   clear(): void;
@@ -126,12 +152,16 @@ function reachOf(piece: PlacedPiece): XZBox | null {
   }
   const r: RenderedBox | null = piece.renderedBox;
   if (r) {
-    minX = Math.min(minX, r.minX); maxX = Math.max(maxX, r.maxX);
-    minZ = Math.min(minZ, r.minZ); maxZ = Math.max(maxZ, r.maxZ);
+    minX = Math.min(minX, r.minX - RAY_MARGIN); maxX = Math.max(maxX, r.maxX + RAY_MARGIN);
+    minZ = Math.min(minZ, r.minZ - RAY_MARGIN); maxZ = Math.max(maxZ, r.maxZ + RAY_MARGIN);
   }
   // NaN or nothing: the piece can meet nothing, so it needs no cell.
   if (!(minX <= maxX) || !(minZ <= maxZ)) return null;
   return { minX, maxX, minZ, maxZ, isEmpty: false };
+}
+
+function emptyBounds(): { -readonly [K in keyof WalkBounds]: number } {
+  return { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity, minZ: Infinity, maxZ: -Infinity };
 }
 
 export function createPlacedObjectIndex(
@@ -140,17 +170,27 @@ export function createPlacedObjectIndex(
   supportAreaOf: (piece: PlacedPiece) => XZBox,
   connects: (a: PlacedPiece, areaA: XZBox, b: PlacedPiece, areaB: XZBox) => boolean,
 ): PlacedObjectIndex {
-  /** Parallel to the container's children as last synced; null where a child has no definition. */
-  let children: Object3D[] = [];
-  let slots: Array<Entry | null> = [];
-  let ordered: PlacedPiece[] = [];
+  /** Every child of the container as noted, with its place in container order (rising, not always consecutive). */
+  const members = new Map<Object3D, number>();
+  let lastOrder = 0;
+  /** Children noted as added, removed or moved since the last sync. */
+  const dirty = new Set<Object3D>();
+  /** Set until the first sync and whenever a change cannot be followed: the next sync re-reads every child. */
+  let rereadNeeded = true;
   const byObject = new Map<Object3D, Entry>();
   const byPiece = new Map<PlacedPiece, Entry>();
+  let ordered: PlacedPiece[] | null = null;
   const cells = new Map<number, Entry[]>();
   const oversized: Entry[] = [];
+  /** Children without a definition: never filed, but a ray can still hit them. */
+  const loose = new Set<Object3D>();
+  /** World box of everything a ray can hit (grown as objects are filed, reset on a re-read). */
+  let rayBounds = emptyBounds();
   /** Height bin -> cell -> pieces whose base (or top) lies in the bin. */
   const baseLevels = new Map<number, Map<number, Entry[]>>();
   const topLevels = new Map<number, Map<number, Entry[]>>();
+  const supportSeeds = new Set<Object3D>();
+  let wholeWalkNeeded = true;
   let stamp = 0;
 
   function removeFrom(levels: Map<number, Map<number, Entry[]>>, bin: number, keys: number[], entry: Entry): void {
@@ -202,7 +242,8 @@ export function createPlacedObjectIndex(
     }
   }
 
-  function unfile(entry: Entry): void {
+  /** Takes the entry out of every cell; the pieces it was joined to are handed back, as their group may have split. */
+  function unfile(entry: Entry): Entry[] {
     if (entry.oversized) {
       const i = oversized.indexOf(entry);
       if (i >= 0) oversized.splice(i, 1);
@@ -213,12 +254,26 @@ export function createPlacedObjectIndex(
     removeFrom(baseLevels, entry.baseBin, entry.levelKeys, entry);
     removeFrom(topLevels, entry.topBin, entry.levelKeys, entry);
     entry.levelKeys = [];
-    for (const other of entry.links) {
+    const formerLinks = entry.links;
+    for (const other of formerLinks) {
       const i = other.links.indexOf(entry);
       if (i >= 0) other.links.splice(i, 1);
     }
     entry.links = [];
     entry.area = null;
+    return formerLinks;
+  }
+
+  function growRayBounds(piece: PlacedPiece): void {
+    const r = piece.renderedBox;
+    if (!r) return;
+    // One empty cell beyond the boxes on every side, so the walk's first cell is never one too far.
+    rayBounds.minX = Math.min(rayBounds.minX, r.minX - 1);
+    rayBounds.maxX = Math.max(rayBounds.maxX, r.maxX + 1);
+    rayBounds.minZ = Math.min(rayBounds.minZ, r.minZ - 1);
+    rayBounds.maxZ = Math.max(rayBounds.maxZ, r.maxZ + 1);
+    rayBounds.minY = Math.min(rayBounds.minY, r.minY - RAY_MARGIN);
+    rayBounds.maxY = Math.max(rayBounds.maxY, r.maxY + RAY_MARGIN);
   }
 
   function file(entry: Entry): void {
@@ -234,6 +289,7 @@ export function createPlacedObjectIndex(
       oversized.push(entry);
       return;
     }
+    growRayBounds(entry.piece);
     for (let cx = x0; cx <= x1; cx++) {
       for (let cz = z0; cz <= z1; cz++) {
         const key = cellKey(cx, cz);
@@ -243,80 +299,93 @@ export function createPlacedObjectIndex(
     }
   }
 
-  function drop(entry: Entry): void {
-    unfile(entry);
+  function drop(entry: Entry): Entry[] {
+    const formerLinks = unfile(entry);
     byObject.delete(entry.object);
     byPiece.delete(entry.piece);
+    ordered = null;
+    return formerLinks;
   }
 
-  /** A fresh or refreshed entry for a child, or null when it carries no definition. */
-  function refresh(object: Object3D, order: number, existing: Entry | undefined): Entry | null {
+  /** Files the child afresh at its place in container order; null (and loose) without a definition. */
+  function fileChild(object: Object3D, order: number): Entry | null {
     const def = readDefinition(object);
-    if (existing && existing.def === def && def && !poseChanged(object, existing.pose)) {
-      existing.piece.order = order;
-      return existing;
+    const piece = def ? (makePiece(object, order) as MutablePiece | null) : null;
+    if (!def || !piece) {
+      loose.add(object);
+      return null;
     }
-    if (existing) drop(existing);
-    if (!def) return null;
-    const piece = makePiece(object, order) as MutablePiece | null;
-    if (!piece) return null;
     const entry: Entry = { object, piece, def, pose: new Float64Array(10), cells: [], oversized: false, baseBin: 0, topBin: 0, levelKeys: [], area: null, links: [], stamp: 0 };
     readPose(object, entry.pose);
     file(entry);
     byObject.set(object, entry);
     byPiece.set(piece, entry);
+    ordered = null;
     return entry;
   }
 
-  function rebuildOrder(): void {
-    ordered = [];
-    for (const slot of slots) if (slot) ordered.push(slot.piece);
+  /** Re-reads every child: unchanged entries (same definition and pose) are kept, the rest filed afresh. */
+  function reread(children: readonly Object3D[]): void {
+    const current = new Set(children);
+    for (const entry of [...byObject.values()]) {
+      if (!current.has(entry.object)) drop(entry);
+    }
+    members.clear();
+    loose.clear();
+    dirty.clear();
+    rayBounds = emptyBounds();
+    children.forEach((object, i) => {
+      members.set(object, i);
+      const entry = byObject.get(object);
+      if (entry && entry.def === readDefinition(object) && entry.def && !poseChanged(object, entry.pose)) {
+        entry.piece.order = i;
+        if (!entry.oversized) growRayBounds(entry.piece);
+        return;
+      }
+      if (entry) drop(entry);
+      fileChild(object, i);
+    });
+    lastOrder = children.length;
+    ordered = null;
+    rereadNeeded = false;
+    wholeWalkNeeded = true;
+    supportSeeds.clear();
   }
 
-  /** Re-files the slot's object when its definition or pose changed; true when the slot changed. */
-  function check(i: number, object: Object3D): boolean {
-    const slot = slots[i];
-    const def = readDefinition(object);
-    if (slot ? slot.def === def && !poseChanged(object, slot.pose) : !def) return false;
-    const next = refresh(object, i, slot ?? undefined);
-    slots[i] = next;
-    return next !== slot;
-  }
-
-  function sync(current: readonly Object3D[]): void {
-    const n = current.length;
-    const m = children.length;
-    let prefix = 0;
-    const limit = Math.min(n, m);
-    while (prefix < limit && current[prefix] === children[prefix]) prefix++;
-    let changed = false;
-    for (let i = 0; i < prefix; i++) if (check(i, current[i])) changed = true;
-    if (prefix === n && n === m) {
-      if (changed) rebuildOrder();
+  function note(change: PlacedObjectChange): void {
+    if (rereadNeeded) return;
+    if (change.kind === 'all') {
+      rereadNeeded = true;
       return;
     }
-    // Something was added, removed or reordered after the common prefix: usually one
-    // object at the end (a placement) or one in the middle (a deletion or a move).
-    let suffix = 0;
-    while (suffix < limit - prefix && current[n - 1 - suffix] === children[m - 1 - suffix]) suffix++;
-    const incoming = new Set<Object3D>();
-    for (let i = prefix; i < n - suffix; i++) incoming.add(current[i]);
-    for (let i = prefix; i < m - suffix; i++) {
-      const slot = slots[i];
-      if (slot && !incoming.has(slot.object)) drop(slot);
+    const { object } = change;
+    if (change.kind === 'added') members.set(object, ++lastOrder);
+    else if (change.kind === 'removed') members.delete(object);
+    dirty.add(object);
+  }
+
+  /** The noted changes can be trusted when the container holds as many children as noted, with the same ends. */
+  function notesMatch(children: readonly Object3D[]): boolean {
+    const n = children.length;
+    if (n !== members.size) return false;
+    return n === 0 || (members.has(children[0]) && members.has(children[n - 1]));
+  }
+
+  function sync(children: readonly Object3D[]): void {
+    if (rereadNeeded || !notesMatch(children)) {
+      reread(children);
+      return;
     }
-    const tail = slots.slice(m - suffix);
-    const nextSlots = slots.slice(0, prefix);
-    for (let i = prefix; i < n - suffix; i++) nextSlots.push(refresh(current[i], i, byObject.get(current[i])));
-    for (const slot of tail) nextSlots.push(slot);
-    slots = nextSlots;
-    children = current.slice();
-    for (let i = n - suffix; i < n; i++) {
-      const slot = slots[i];
-      if (slot) slot.piece.order = i;
-      check(i, current[i]);
+    if (dirty.size === 0) return;
+    for (const object of dirty) {
+      const entry = byObject.get(object);
+      if (entry) for (const link of drop(entry)) supportSeeds.add(link.object);
+      loose.delete(object);
+      const order = members.get(object);
+      if (order === undefined) continue;
+      if (fileChild(object, order)) supportSeeds.add(object);
     }
-    rebuildOrder();
+    dirty.clear();
   }
 
   /** Adds the entries filed at a height matching `y` whose cells meet `area` (stamped, so once each). */
@@ -344,6 +413,14 @@ export function createPlacedObjectIndex(
     }
   }
 
+  function pieces(): readonly PlacedPiece[] {
+    if (!ordered) {
+      ordered = [...byPiece.keys()];
+      ordered.sort((a, b) => a.order - b.order);
+    }
+    return ordered;
+  }
+
   function linkedPieces(piece: PlacedPiece): PlacedPiece[] {
     const entry = byPiece.get(piece);
     if (!entry || entry.links.length === 0) return [];
@@ -366,9 +443,9 @@ export function createPlacedObjectIndex(
     const x1 = cellCoord(box.maxX);
     const z0 = cellCoord(box.minZ);
     const z1 = cellCoord(box.maxZ);
-    if ((x1 - x0 + 1) * (z1 - z0 + 1) > ordered.length * 4 + 64) {
+    if ((x1 - x0 + 1) * (z1 - z0 + 1) > byPiece.size * 4 + 64) {
       // A box wider than the build: walking everything is cheaper than the cells.
-      for (const piece of ordered) take(byPiece.get(piece)!);
+      for (const piece of pieces()) take(byPiece.get(piece)!);
       return found;
     }
     for (let cx = x0; cx <= x1; cx++) {
@@ -382,23 +459,88 @@ export function createPlacedObjectIndex(
     return found;
   }
 
+  const rayHits: Intersection[] = [];
+
+  function raycast(raycaster: Raycaster, exclude?: Object3D | null): PlacedRayHit | null {
+    let best: Intersection | null = null;
+    let bestObject: Object3D | null = null;
+    let bestOrder = Infinity;
+    const test = (object: Object3D, order: number): void => {
+      if (object === exclude) return;
+      rayHits.length = 0;
+      raycaster.intersectObject(object, true, rayHits);
+      const hit = rayHits[0];
+      // A tie goes to the earlier child, as in one raycast over the whole container.
+      if (hit && (!best || hit.distance < best.distance || (hit.distance === best.distance && order < bestOrder))) {
+        best = hit;
+        bestObject = object;
+        bestOrder = order;
+      }
+    };
+    stamp++;
+    for (const object of loose) test(object, members.get(object) ?? Infinity);
+    for (const entry of oversized) {
+      entry.stamp = stamp;
+      test(entry.object, entry.piece.order);
+    }
+    const { origin, direction } = raycaster.ray;
+    const ray = { ox: origin.x, oy: origin.y, oz: origin.z, dx: direction.x, dy: direction.y, dz: direction.z };
+    const scale = direction.length();
+    walkRayCells(ray, rayBounds, (cx, cz, exit) => {
+      const bucket = cells.get(cellKey(cx, cz));
+      if (bucket) {
+        for (const entry of bucket) {
+          if (entry.stamp === stamp) continue;
+          entry.stamp = stamp;
+          test(entry.object, entry.piece.order);
+        }
+      }
+      // Distances of hits are in world units; the walk's are in ray lengths.
+      return best !== null && (best as Intersection).distance < exit * scale;
+    });
+    rayHits.length = 0;
+    return best && bestObject ? { intersection: best, object: bestObject } : null;
+  }
+
+  function takeSupportSeeds(): PlacedPiece[] | null {
+    const whole = wholeWalkNeeded;
+    wholeWalkNeeded = false;
+    const seeds: PlacedPiece[] = [];
+    if (!whole) {
+      for (const object of supportSeeds) {
+        const entry = byObject.get(object);
+        if (entry) seeds.push(entry.piece);
+      }
+    }
+    supportSeeds.clear();
+    return whole ? null : seeds;
+  }
+
   return {
+    note,
     sync,
-    pieces: () => ordered,
+    pieces,
     query,
     linkedPieces,
+    raycast,
+    takeSupportSeeds,
     pieceOf: (object) => byObject.get(object)?.piece ?? null,
     objectOf: (piece) => byPiece.get(piece)?.object ?? null,
     clear: () => {
-      children = [];
-      slots = [];
-      ordered = [];
+      members.clear();
+      dirty.clear();
+      loose.clear();
       byObject.clear();
       byPiece.clear();
+      ordered = null;
       cells.clear();
       baseLevels.clear();
       topLevels.clear();
       oversized.length = 0;
+      rayBounds = emptyBounds();
+      supportSeeds.clear();
+      rereadNeeded = true;
+      wholeWalkNeeded = true;
     },
   };
 }

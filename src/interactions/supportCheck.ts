@@ -8,7 +8,7 @@ import { GROUND_CONFIG } from '../config/config';
 import type { BrickRecord } from '../core/types';
 import { firstMeshColorHex } from '../app/brickColor';
 import { getFallbackTypes } from '../world/objectRegistry';
-import { findFloatingPieces } from './rules';
+import { findFloatingPieces, findFloatingPiecesNear, type PlacedPiece } from './rules';
 import { disposeObject3D } from './disposeObject3D';
 import { getPlacedObjectDef, getPlacedObjectType, getSyncedPlacedIndex } from './placedObjectAdapter';
 
@@ -17,6 +17,8 @@ const NO_MAIN_HEX = '#FFFFFF';
 
 /** Logged once: the message would otherwise repeat after every placement. */
 let fallbackSkipLogged = false;
+/** A skipped check may leave groups in the air, so the next one walks the whole build. */
+let lastCheckSkipped = false;
 
 /** The history record of an object about to be removed; null without a type or uuid. */
 export function buildRemovedBrickRecord(object: Object3D): BrickRecord | null {
@@ -51,9 +53,8 @@ export function buildRemovedBrickRecord(object: Object3D): BrickRecord | null {
 }
 
 /** A placed box that stands in for a model that failed to load has the wrong size to be judged. */
-function holdsFallbackBox(objects: readonly Object3D[]): boolean {
+function holdsFallbackBox(objects: readonly (Object3D | null)[]): boolean {
   const fallback = getFallbackTypes();
-  if (fallback.size === 0) return false;
   return objects.some((object) => {
     const type = getPlacedObjectType(object);
     return type !== null && fallback.has(type) && getPlacedObjectDef(object) !== null;
@@ -64,18 +65,23 @@ function holdsFallbackBox(objects: readonly Object3D[]): boolean {
 export function runFloatingCheckAndCleanup(): BrickRecord[] {
   const index = getSyncedPlacedIndex();
   if (!index) return [];
-  const pieces = index.pieces();
-  if (pieces.length === 0) return [];
-  const objects = pieces.map((piece) => index.objectOf(piece)).filter((o): o is Object3D => o !== null);
-  if (holdsFallbackBox(objects)) {
+  // Taken first, so the next check starts from what changed after this one.
+  const taken = index.takeSupportSeeds();
+  const seeds = lastCheckSkipped ? null : taken;
+  if (seeds && seeds.length === 0) return [];
+  lastCheckSkipped = getFallbackTypes().size > 0 && holdsFallbackBox(index.pieces().map((piece) => index.objectOf(piece)));
+  if (lastCheckSkipped) {
     if (!fallbackSkipLogged) {
       fallbackSkipLogged = true;
       console.warn('SupportCheck: objects of a type whose model failed to load are placed; floating objects are kept.');
     }
     return [];
   }
-  // The index keeps each piece's stud connections up to date as the container changes.
-  const floating = findFloatingPieces(pieces, GROUND_CONFIG.yLevel, (piece) => index.linkedPieces(piece));
+  // The index keeps each piece's stud connections up to date as the container changes. Every
+  // group stood on the ground after the last check, so only groups near a change can have lost it;
+  // after a full re-read of the container nothing is known and the whole build is walked.
+  const linked = (piece: PlacedPiece): PlacedPiece[] => index.linkedPieces(piece);
+  const floating = seeds ? findFloatingPiecesNear(seeds, GROUND_CONFIG.yLevel, linked) : findFloatingPieces(index.pieces(), GROUND_CONFIG.yLevel, linked);
   const records: BrickRecord[] = [];
   for (const piece of floating) {
     const object = index.objectOf(piece);

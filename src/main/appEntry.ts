@@ -26,6 +26,7 @@ import { saveGameStateCallback, setupPlatformLifecycleListeners } from './lifecy
 import { installScreenHandlers } from './screens';
 import { hideScreen, showScreen } from './screenSwitching';
 import { startupState } from './startupState';
+import { PLAY_ENABLED_MARK } from './startupMarks';
 import { paletteColorAt } from './activeColor';
 
 export const REQUIRED_ELEMENT_IDS = [
@@ -194,6 +195,7 @@ export async function appEntry(): Promise<void> {
     showLoadingIndicator(false);
     showScreen(element('start-screen'));
     if (playButton) playButton.disabled = false;
+    performance.mark(PLAY_ENABLED_MARK);
   } catch (error) {
     console.error('CRITICAL ERROR during initial asset load or setup:', error);
     showStartupFailure(APP_ERROR_MESSAGE);

@@ -14,6 +14,7 @@ import { getCurrentActiveScoreId } from '../app/activeSlot';
 import { objectMeshLooks } from './objectLookTestHook';
 import { createPlacementTestHook } from './placementTestHook';
 import { menuState, menuTiming } from './menuTestHook';
+import { buildTestHook } from './buildTestHook';
 
 const extensions: Record<string, unknown> = {};
 
@@ -69,6 +70,7 @@ export function installTestHookIfRequested(): void {
     sounds: getDecodedSoundSummary,
     activeSlot: getCurrentActiveScoreId,
     objectMeshLooks,
+    build: buildTestHook(),
     extra: extensions,
   };
   (window as unknown as { __morvaleTest: typeof hook }).__morvaleTest = hook;

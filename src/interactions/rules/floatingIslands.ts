@@ -68,3 +68,63 @@ export function findFloatingPieces(
   }
   return floating;
 }
+
+/**
+ * The same pieces, in the same order, that `findFloatingPieces` gives over a
+ * whole build in which every group stood on the ground before the change,
+ * found by searching only from the seeds (the pieces that changed and those
+ * that touched what was taken away). A group's search stops as soon as it
+ * reaches the ground or a group already found grounded. `linked` returns,
+ * in container order, the pieces joined to a piece.
+ */
+export function findFloatingPiecesNear(
+  seeds: readonly PlacedPiece[],
+  groundY: number,
+  linked: (piece: PlacedPiece) => readonly PlacedPiece[],
+): PlacedPiece[] {
+  const grounded = new Set<PlacedPiece>();
+  const floatingIslands: PlacedPiece[][] = [];
+  const inFloating = new Set<PlacedPiece>();
+  for (const seed of seeds) {
+    if (grounded.has(seed) || inFloating.has(seed)) continue;
+    const seen = new Set<PlacedPiece>([seed]);
+    const queue: PlacedPiece[] = [seed];
+    let reachesGround = false;
+    search: for (let head = 0; head < queue.length; head++) {
+      const current = queue[head];
+      if (heightsMatch(current.baseY, groundY)) {
+        reachesGround = true;
+        break;
+      }
+      for (const other of linked(current)) {
+        if (seen.has(other)) continue;
+        if (grounded.has(other)) {
+          reachesGround = true;
+          break search;
+        }
+        seen.add(other);
+        queue.push(other);
+      }
+    }
+    if (reachesGround) {
+      for (const piece of seen) grounded.add(piece);
+      continue;
+    }
+    // Found whole: walk it again from its first member, in the order a walk over the whole build takes.
+    let first = seed;
+    for (const piece of seen) if (piece.order < first.order) first = piece;
+    const island: PlacedPiece[] = [first];
+    const ordered = new Set<PlacedPiece>([first]);
+    for (let head = 0; head < island.length; head++) {
+      for (const other of linked(island[head])) {
+        if (ordered.has(other)) continue;
+        ordered.add(other);
+        island.push(other);
+      }
+    }
+    for (const piece of island) inFloating.add(piece);
+    floatingIslands.push(island);
+  }
+  floatingIslands.sort((a, b) => a[0].order - b[0].order);
+  return floatingIslands.flat();
+}

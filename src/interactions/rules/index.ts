@@ -22,12 +22,18 @@
  *     getEffectiveDimensions(object)                       placementDimensions ?? dimensions, or null
  *     getObjectBaseY(object) / getObjectTopY(object)       position.y -/+ effective height / 2 (NaN without one)
  *     getPlacedObjectDef(object)                           the objectDef an object carries, or null
+ *     intersectPlacedObjects(raycaster, exclude?)          nearest ray hit on a placed object ({intersection, object}),
+ *                                                          the one a raycast over every child gives, via the grid cells
  *   disposeObject3D.ts
  *     disposeObject3D(object)                              free GPU buffers/materials it owns, detach from parent
  *   supportCheck.ts
  *     runFloatingCheckAndCleanup()                         remove every island without a path to the ground;
  *                                                          returns their BrickRecords in removal order
  *     buildRemovedBrickRecord(object)                      the history record of one object, or null
+ *
+ * The index behind these follows the container's change tracking (src/world/placedObjectChanges.ts):
+ * additions and removals are seen by themselves; a move in place needs notePlacedObjectMoved(object),
+ * any other unseen change notePlacedObjectsChanged().
  *
  * Callers put the ghost (or a copy carrying objectDef and objectType) at the pose under test,
  * centre Y = base + height / 2, yaw applied, before asking for a verdict at that base.
@@ -37,8 +43,10 @@
  *   placementPieces.ts    the plain record of one object (PlacedPiece) the rules read
  *   contactRules.ts       stud alignment, contact rule, visual test, combined validity, automatic height
  *   surfaceRules.ts       free top and bottom surface tests
- *   floatingIslands.ts    the islands without a path to the ground
+ *   floatingIslands.ts    the islands without a path to the ground (whole build, or near a change)
+ *   gridRayWalk.ts        the grid cells a ray crosses, nearest first
  */
+export * from './gridRayWalk';
 export * from './placementGeometry';
 export * from './placementPieces';
 export * from './contactRules';

@@ -8,6 +8,7 @@ vi.mock('../../../src/world/objectRegistry', () => ({
 }));
 
 import { initPlacementUtils } from '../../../src/interactions/placedObjectAdapter';
+import { notePlacedObjectMoved } from '../../../src/world/placedObjectChanges';
 import { buildRemovedBrickRecord, runFloatingCheckAndCleanup } from '../../../src/interactions/supportCheck';
 import { disposeObject3D } from '../../../src/interactions/disposeObject3D';
 import { makeXZBox, piecesConnect, type PlacedPiece } from '../../../src/interactions/rules';
@@ -192,6 +193,7 @@ describe('support check', () => {
     const scene = sceneOf([['brick_1x1', 0, 0, 0], ['brick_1x1', 0, T, 0]]);
     expect(runFloatingCheckAndCleanup()).toEqual([]);
     scene.objects[0].position.x += 3; // the support slides away in place
+    notePlacedObjectMoved(scene.objects[0]);
     expect(runFloatingCheckAndCleanup().map((r) => r.uuid)).toEqual([scene.objects[1].uuid]);
     const again = scene.place('brick_1x1', 3, T, 0);
     expect(runFloatingCheckAndCleanup()).toEqual([]);
