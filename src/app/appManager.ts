@@ -2,10 +2,13 @@ import type { Camera, Scene, WebGLRenderer } from 'three';
 import { initLoadingScreenElements } from './loadingScreen';
 import { initRenderLoop } from './renderLoop';
 import { initShadowUpdates } from './shadowUpdates';
+import { initPlacedObjectBatches } from './placedObjectBatches';
 
-/** Binds the loading overlay's elements, hands the scene to the render loop and draws shadows only on change. */
+/** Binds the loading overlay's elements, hands the scene to the render loop, draws the placed objects in a batch and shadows only on change. */
 export function initAppManager(scene: Scene | null, camera: Camera | null, renderer: WebGLRenderer | null): void {
   initLoadingScreenElements();
   initRenderLoop(scene, camera, renderer);
+  // The batch first: the shadow check then sees what this draw shows.
+  initPlacedObjectBatches(scene);
   initShadowUpdates(renderer, scene);
 }

@@ -16,10 +16,15 @@ export function isValidColorHex(value: unknown): value is string {
   return typeof value === 'string' && VALID_COLOR.test(value);
 }
 
+/** The look every shared material has, in the given colour; a material made here alone is no shared one. */
+export function createPlacedLookMaterial(color: THREE.ColorRepresentation): THREE.MeshStandardMaterial {
+  return new THREE.MeshStandardMaterial({ color, metalness: 0.1, roughness: 0.8 });
+}
+
 function materialFor(key: string): THREE.MeshStandardMaterial {
   let material = sceneMaterialCache.get(key);
   if (!material) {
-    material = new THREE.MeshStandardMaterial({ color: key, metalness: 0.1, roughness: 0.8 });
+    material = createPlacedLookMaterial(key);
     material.userData = { isShared: true };
     sceneMaterialCache.set(key, material);
   }

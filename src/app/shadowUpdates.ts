@@ -10,6 +10,7 @@
  */
 import type { Object3D, Scene, WebGLRenderer } from 'three';
 import { getPlacedObjectsVersion, getWatchedPlacedObjects } from '../world/placedObjectChanges';
+import { beforeEachDraw } from './sceneDrawHooks';
 
 /** Per direct child of the scene: its id, shown flag and the 16 numbers of its world transform. */
 const STRIDE = 18;
@@ -59,5 +60,5 @@ export function initShadowUpdates(renderer: WebGLRenderer | null, scene: Scene |
   renderer.shadowMap.needsUpdate = true;
   lastVersion = -1;
   lastSignature = new Float64Array(0);
-  scene.onBeforeRender = () => updateShadowsBeforeDraw(scene);
+  beforeEachDraw(scene, updateShadowsBeforeDraw);
 }

@@ -1,0 +1,12 @@
+/**
+ * For browser tests: switches the batched drawing of the placed objects off
+ * and on (to compare the two pictures) and reads how many instances it holds.
+ * Installed by start-up alone, and only with the test flag.
+ */
+import { getPlacedObjectBatchReading, setPlacedObjectBatching } from '../app/placedObjectBatches';
+import { extendTestHook, isTestMode } from './testHook';
+
+export function installBatchTestHook(): void {
+  if (!isTestMode()) return;
+  extendTestHook({ batches: { set: setPlacedObjectBatching, read: getPlacedObjectBatchReading } });
+}
