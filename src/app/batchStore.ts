@@ -12,9 +12,14 @@
  */
 import * as THREE from 'three';
 
-const FIRST_INSTANCES = 256;
-const FIRST_VERTICES = 16_384;
-const FIRST_INDICES = 49_152;
+/** Room made at first; each grows by doubling. */
+export interface BatchRoom {
+  instances: number;
+  vertices: number;
+  indices: number;
+}
+
+const FIRST_ROOM: BatchRoom = { instances: 256, vertices: 16_384, indices: 49_152 };
 
 export interface BatchStore {
   readonly mesh: THREE.BatchedMesh;
@@ -67,8 +72,8 @@ function reducedCopy(source: THREE.BufferGeometry, start: number, count: number)
   return copy;
 }
 
-export function createBatchStore(material: THREE.Material): BatchStore {
-  const mesh = new THREE.BatchedMesh(FIRST_INSTANCES, FIRST_VERTICES, FIRST_INDICES, material);
+export function createBatchStore(material: THREE.Material, room: BatchRoom = FIRST_ROOM): BatchStore {
+  const mesh = new THREE.BatchedMesh(room.instances, room.vertices, room.indices, material);
   mesh.name = 'placed objects batch';
   mesh.perObjectFrustumCulled = false;
   mesh.sortObjects = false;
@@ -81,8 +86,8 @@ export function createBatchStore(material: THREE.Material): BatchStore {
   const copies = new Map<THREE.BufferGeometry, Map<string, Copy>>();
   const copyOfInstance = new Map<number, Copy>();
   const keyOfCopy = new Map<Copy, [THREE.BufferGeometry, string]>();
-  let vertexRoom = FIRST_VERTICES;
-  let indexRoom = FIRST_INDICES;
+  let vertexRoom = room.vertices;
+  let indexRoom = room.indices;
   let deadVertices = 0;
   let deadIndices = 0;
 
