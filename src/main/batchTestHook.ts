@@ -1,12 +1,19 @@
 /**
  * For browser tests: switches the batched drawing of the placed objects off
- * and on (to compare the two pictures) and reads how many instances it holds.
- * Installed by start-up alone, and only with the test flag.
+ * and on (to compare the two pictures) and reads how many instances it holds
+ * and the draw calls of the last frame. Installed by start-up alone, and only
+ * with the test flag.
  */
 import { getPlacedObjectBatchReading, setPlacedObjectBatching } from '../app/placedObjectBatches';
+import { getRenderer } from '../core/threeApp';
 import { extendTestHook, isTestMode } from './testHook';
 
 export function installBatchTestHook(): void {
   if (!isTestMode()) return;
-  extendTestHook({ batches: { set: setPlacedObjectBatching, read: getPlacedObjectBatchReading } });
+  extendTestHook({
+    batches: {
+      set: setPlacedObjectBatching,
+      read: () => ({ ...getPlacedObjectBatchReading(), drawCalls: getRenderer()?.info.render.calls ?? 0 }),
+    },
+  });
 }
