@@ -4,7 +4,7 @@
  * pools and decoder files are created and fetched once per page.
  */
 import type { WebGLRenderer } from 'three';
-import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
+import { GLTFLoader, type GLTFLoaderPlugin, type GLTFParser } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { DRACOLoader } from 'three/examples/jsm/loaders/DRACOLoader.js';
 import { KTX2Loader } from 'three/examples/jsm/loaders/KTX2Loader.js';
 
@@ -40,9 +40,43 @@ export function initializeKTX2Loader(renderer: WebGLRenderer | null | undefined)
   ktx2Loader = loader;
 }
 
+/**
+ * Fetches and compiles the geometry decoder now, in the background, so the
+ * first model that needs it does not wait for it.
+ */
+export function prepareModelDecoders(): void {
+  sharedDracoLoader().preload();
+}
+
+/** Every texture a material names, in the material's own fields and its extensions. */
+function dropTextureReferences(node: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(node)) {
+    if (!value || typeof value !== 'object') continue;
+    if (key.endsWith('Texture')) delete node[key];
+    else dropTextureReferences(value as Record<string, unknown>);
+  }
+}
+
+/** Before the file is read: its materials name no texture, so none is fetched or transcoded. */
+function withoutTextures(parser: GLTFParser): GLTFLoaderPlugin {
+  return {
+    name: 'morvale_without_textures',
+    beforeRoot: () => {
+      for (const material of (parser.json.materials ?? []) as Record<string, unknown>[]) dropTextureReferences(material);
+      return null;
+    },
+  };
+}
+
+export interface LoaderOptions {
+  /** False for a model whose materials are replaced as soon as it is loaded: its textures would never be seen. */
+  textures?: boolean;
+}
+
 /** A new loader for one batch of loads, sharing the page's decoder and transcoder. */
-export function getConfiguredGLTFLoader(): GLTFLoader {
+export function getConfiguredGLTFLoader(options: LoaderOptions = {}): GLTFLoader {
   const loader = new GLTFLoader();
+  if (options.textures === false) loader.register(withoutTextures);
   loader.setDRACOLoader(sharedDracoLoader());
   if (ktx2Loader) {
     loader.setKTX2Loader(ktx2Loader);

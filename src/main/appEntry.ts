@@ -7,7 +7,7 @@
 import * as THREE from 'three';
 import { GROUND_MODEL_SIZE, MODEL_SIZES, OBJECT_MODELS, DEFAULT_PALETTE_COLORS } from '../config/config';
 import { initThreeApp, getCamera, getRenderer, getScene } from '../core/threeApp';
-import { initializeKTX2Loader } from '../core/modelLoaders';
+import { initializeKTX2Loader, prepareModelDecoders } from '../core/modelLoaders';
 import { initOrbitControls } from '../controls/orbitControlsManager';
 import { initAppManager } from '../app/appManager';
 import { setLoadingMessage, setProgressTrackVisible, showLoadingIndicator, STARTUP_MESSAGE } from '../app/loadingScreen';
@@ -87,6 +87,8 @@ export async function initializeCoreAppSystems(): Promise<void> {
   const { camera, renderer } = initThreeApp();
   if (renderer) initializeKTX2Loader(renderer);
   else console.error('Renderer not available for KTX2Loader initialization!');
+  // Ready by the time the models arrive: fetched and compiled while the sounds decode.
+  prepareModelDecoders();
 
   const preferences = loadUserPreferences();
   primeMaterialCache([...DEFAULT_PALETTE_COLORS]);

@@ -44,7 +44,8 @@ export async function loadGround(scene: THREE.Scene, onProgressCallback?: OnProg
   };
   let gltf: { scene?: THREE.Object3D } | undefined;
   try {
-    gltf = await getConfiguredGLTFLoader().loadAsync(path, (event: ProgressEvent) => {
+    // Every mesh gets a plain material of the ground colour below, so the file's textures are never read.
+    gltf = await getConfiguredGLTFLoader({ textures: false }).loadAsync(path, (event: ProgressEvent) => {
       report(event.loaded, event.lengthComputable && event.total > 0 ? event.total : size, false, false);
     });
     if (!gltf?.scene) throw new Error('the ground file holds no scene');

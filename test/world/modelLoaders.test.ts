@@ -39,3 +39,44 @@ describe('the shared model loader set-up', () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a loader without textures', () => {
+  /** A one-triangle file whose material names a texture in its own field and in an extension. */
+  const file = JSON.stringify({
+    asset: { version: '2.0' },
+    scene: 0,
+    scenes: [{ nodes: [0] }],
+    nodes: [{ mesh: 0 }],
+    meshes: [{ primitives: [{ attributes: { POSITION: 0 }, material: 0 }] }],
+    materials: [{ pbrMetallicRoughness: { baseColorTexture: { index: 0 }, roughnessFactor: 0.5 }, emissiveTexture: { index: 0 }, extensions: { KHR_materials_clearcoat: { clearcoatTexture: { index: 0 } } } }],
+    textures: [{ source: 0 }],
+    images: [{ uri: 'missing.png' }],
+    accessors: [{ bufferView: 0, componentType: 5126, count: 3, type: 'VEC3', min: [0, 0, 0], max: [1, 1, 0] }],
+    bufferViews: [{ buffer: 0, byteLength: 36 }],
+    buffers: [{ byteLength: 36, uri: 'data:application/octet-stream;base64,' + Buffer.from(new Float32Array([0, 0, 0, 1, 0, 0, 0, 1, 0]).buffer).toString('base64') }],
+  });
+
+  it('reads the materials and fetches no texture', async () => {
+    // The loader reports progress with an event Node lacks.
+    vi.stubGlobal('ProgressEvent', class extends Event {});
+    const realFetch = globalThis.fetch;
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.startsWith('data:')) return realFetch(input);
+      fetched.push(url);
+      return new Response(null, { status: 404 });
+    });
+    try {
+      const gltf = await loaders.getConfiguredGLTFLoader({ textures: false }).parseAsync(file, '');
+      let material: { map: unknown; emissiveMap: unknown; roughness: number } | null = null;
+      gltf.scene.traverse((node) => {
+        if ((node as { isMesh?: boolean }).isMesh) material = (node as unknown as { material: typeof material }).material;
+      });
+      expect(material).toMatchObject({ map: null, emissiveMap: null, roughness: 0.5 });
+      expect(fetched).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
