@@ -69,7 +69,11 @@ export function initThreeApp(): ThreeApp {
   const start = CAMERA_CONFIG.initialPosition;
   camera.position.set(start.x, start.y, start.z);
 
-  renderer = new THREE.WebGLRenderer({ antialias: true });
+  // A canvas of the window's size from the start: the drawing buffer is then made once, not made and made again.
+  const canvas = document.createElement('canvas');
+  canvas.width = window.innerWidth;
+  canvas.height = window.innerHeight;
+  renderer = new THREE.WebGLRenderer({ antialias: true, canvas });
   renderer.setPixelRatio(cappedPixelRatio());
   renderer.setSize(window.innerWidth, window.innerHeight);
   renderer.shadowMap.enabled = true;
