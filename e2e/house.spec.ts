@@ -148,6 +148,8 @@ async function buildArea(page: Page): Promise<{ x: number; y: number; width: num
 
 const pose = (list: ObjectReading[]) =>
   list.map(({ uuid, type, position, yawDegrees, colorHex, partsColors }) => ({ uuid, type, position, yawDegrees, colorHex: colorHex?.toUpperCase() ?? null, partsColors }));
+/** An undone deletion puts the objects back at the end of the container: compare in identifier order. */
+const sortedPose = (list: ObjectReading[]) => pose(list).sort((a, b) => a.uuid.localeCompare(b.uuid));
 
 async function reenterAfterReload(page: Page, slot: number, press: 'click' | 'tap'): Promise<void> {
   await page.reload();
@@ -213,7 +215,7 @@ test('a house built with the mouse, edited, undone, saved and found again after 
   expect((await objects(page)).map((o) => o.uuid)).not.toContain(hanging.uuid);
   await page.locator('#undoButton').click();
   await expect.poll(() => objects(page).then((list) => list.length)).toBe(beforeDelete.length);
-  expect(pose(await objects(page)).sort((a, b) => a.uuid.localeCompare(b.uuid))).toEqual(pose(beforeDelete).sort((a, b) => a.uuid.localeCompare(b.uuid)));
+  expect(sortedPose(await objects(page))).toEqual(sortedPose(beforeDelete));
 
   await page.locator('#groundColorSwitch').click();
   await expect.poll(() => groundIsGreen(page)).toBe(false);
@@ -241,4 +243,96 @@ test('a house built with the mouse, edited, undone, saved and found again after 
   await goHome(page, 'click');
   expect(await storedList(page, 1)).toEqual(stored);
   expect(console.errors).toEqual([]);
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('a smaller build by touch, edited, undone, saved and found again after a reload', async ({ page }) => {
+    test.setTimeout(240_000);
+    const console = watchConsole(page);
+    await enterSlot(page, 2);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    /** A finger drag over the 3D view that ends at the point, started clear of the buttons over the ghost. */
+    const dragTo = async (x: number, y: number) => {
+      const start = await page.evaluate(([px, py]) => {
+        const offsets = [[0, 60], [60, 60], [-60, 60], [0, 110], [60, -60]];
+        const clear = offsets.find(([dx, dy]) => document.elementFromPoint(px + dx, py + dy)?.tagName === 'CANVAS') ?? [0, 60];
+        return { x: px + clear[0], y: py + clear[1] };
+      }, [x, y]);
+      await touch('touchStart', start.x, start.y);
+      await touch('touchMove', (start.x + x) / 2, (start.y + y) / 2);
+      await touch('touchMove', x, y);
+      await touch('touchEnd');
+    };
+    const size = await sizes(page);
+    const confirmAt = async (piece: Piece): Promise<ObjectReading> => {
+      const expected = centreOf(piece, size[piece.type]);
+      if (piece.yaw !== undefined) {
+        for (let turn = 0; turn < 4 && (await ghost(page))?.yaw !== piece.yaw; turn++) await page.locator('#rotate-touch-button').tap();
+      }
+      await steerGhost(page, expected, size[piece.type].height, dragTo);
+      const before = new Set((await objects(page)).map((o) => o.uuid));
+      await page.locator('#confirm-placement-button').tap();
+      return placedAt(page, before, expected);
+    };
+
+    await chooseFromMenu(page, 'brick_2x4', 'tap');
+    const base = await confirmAt({ type: 'brick_2x4', at: [-2, -2, C1] });
+    const top = await confirmAt({ type: 'brick_2x4', at: [-2, -2, C2], yaw: 90 });
+    await chooseFromMenu(page, 'door', 'tap');
+    const door = await confirmAt({ type: 'door', at: [2, 1, C1] });
+    await chooseFromMenu(page, 'flower', 'tap');
+    const flower = await confirmAt({ type: 'flower', at: [2, -4, C1] });
+    await page.locator('#cancel-placement-button').tap();
+    await expect.poll(() => flags(page).then((f) => f.placing)).toBe(false);
+
+    // The top brick recoloured from the palette.
+    const tapOn = async (x: number, y: number, z: number) => {
+      const point = await clientPoint(page, x, y, z);
+      await page.touchscreen.tap(point.x, point.y);
+    };
+    await tapOn(top.position[0], top.position[1] + 0.4, top.position[2]);
+    await expect.poll(() => selectedUuid(page)).toBe(top.uuid);
+    await page.locator('#color-brick-button').tap();
+    await pickPaletteSlot(page, 2, 'tap');
+
+    // The flower moved by Move, a finger drag and Confirm.
+    await tapOn(flower.position[0], flower.position[1], flower.position[2]);
+    await expect.poll(() => selectedUuid(page)).toBe(flower.uuid);
+    await page.locator('#move-brick-button').tap();
+    await expect.poll(() => flags(page).then((f) => f.moving)).toBe(true);
+    const movedTo: [number, number, number] = [flower.position[0] + 3, flower.position[1], flower.position[2]];
+    await steerGhost(page, movedTo, size.flower.height, dragTo);
+    await page.locator('#confirm-placement-button').tap();
+    await expect.poll(() => flags(page).then((f) => f.moving)).toBe(false);
+
+    // The lower brick cannot be taken while the top one rests on it, so the top one is deleted and undone.
+    const beforeDelete = await objects(page);
+    await tapOn(top.position[0], top.position[1] + 0.4, top.position[2]);
+    await expect.poll(() => selectedUuid(page)).toBe(top.uuid);
+    await page.locator('#delete-brick-button').tap();
+    await expect.poll(() => objects(page).then((list) => list.map((o) => o.uuid))).not.toContain(top.uuid);
+    await page.locator('#undoButton').tap();
+    await expect.poll(() => objects(page).then(sortedPose)).toEqual(sortedPose(beforeDelete));
+
+    await page.locator('#groundColorSwitch').tap();
+    await expect.poll(() => groundIsGreen(page)).toBe(false);
+    const final = await objects(page);
+    expect(final.find((o) => o.uuid === top.uuid)?.colorHex?.toUpperCase()).toBe('#F2CD37');
+    expect(final.find((o) => o.uuid === flower.uuid)?.position).toEqual(movedTo);
+    expect(final.map((o) => o.uuid).sort()).toEqual([base.uuid, top.uuid, door.uuid, flower.uuid].sort());
+    await page.screenshot({ path: '/tmp/house-shots/build-390x844.png' });
+
+    await goHome(page, 'tap');
+    const stored = await storedList(page, 2);
+    await reenterAfterReload(page, 2, 'tap');
+    expect(pose(await objects(page))).toEqual(pose(final));
+    expect(await groundIsGreen(page)).toBe(false);
+    await goHome(page, 'tap');
+    expect(await storedList(page, 2)).toEqual(stored);
+    expect(console.errors).toEqual([]);
+  });
 });
