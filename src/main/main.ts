@@ -6,11 +6,13 @@ import { installTestHookIfRequested, isTestMode } from './testHook';
 import { installSoundTestHook } from './soundTestHook';
 import { installSelectionTestHook } from './selectionTestHook';
 import { installSlotTestHook } from './slotTestHook';
+import { installMemoryTestHook } from './memoryTestHook';
 
 lookUpRequiredElements();
 registerScorePreviewHook();
 installTestHookIfRequested();
 installSoundTestHook();
 installSelectionTestHook();
+installMemoryTestHook();
 if (isTestMode()) installSlotTestHook();
 appEntry().catch(handleAppEntryFailure);
