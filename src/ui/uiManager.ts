@@ -6,6 +6,7 @@
 import { playSoundEffect } from '../app/audioManager';
 import type { UICallbacks, UIManagerInterface } from './uiTypes';
 import { handleGeneralUIClick } from './cancelFirst';
+import { cancelPlacementOnPress, keepReleasesFromPlacement } from './dialogPress';
 import {
   initUIStateSync,
   updateGroundColorSwitchAppearance,
@@ -144,6 +145,9 @@ export function initUI(
         dialog.style.display = 'block';
       }),
     );
+    // The close button acts on its click, so the press before it ends a running placement.
+    keepReleasesFromPlacement(dialog);
+    cancelPlacementOnPress(closeHelpModalButton);
     closeHelpModalButton.addEventListener('click', (event) =>
       handleGeneralUIClick(event, () => {
         playSoundEffect('buttonClick');
