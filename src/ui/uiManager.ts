@@ -22,7 +22,8 @@ import {
   showActionButtons,
   updateActionButtonsPosition,
 } from './actionBar';
-import { hideSettingsModal, initModals, initVolumeControlModal, isSettingsModalVisible, showSettingsModal } from './settingsSeams';
+import { hideSettingsModal, initVolumeControlModal, isSettingsModalVisible, showSettingsModal } from './volumeControlModal';
+import { initModals } from './modalManager';
 import { initObjectMenu } from './objectMenu';
 
 export { calculateLayoutAndButtons } from './objectMenuDOM';
