@@ -5,9 +5,13 @@
  * Chromium. Moves are dispatched and timed inside the page in batches (its
  * clock ticks in 0.1 ms steps). Beside it, as the reference, the ray alone
  * cast the plain way (three's raycast over every placed object) for the same
- * pointer positions, in the same page. Serves the built page (run
- * `npm run build` first); prints the median of RUNS runs and the 95th
- * percentile of the batches.
+ * pointer positions, in the same page. Then, with nothing being placed, the
+ * clicks a player makes to select: a press and release on the canvas, whose
+ * pick meets the placed objects through the grid walk and the ground, with
+ * the selection change it causes; beside it the plain pick (one raycast over
+ * every placed object and the ground) and the ground's share of both. Serves
+ * the built page (run `npm run build` first); prints the median of RUNS runs
+ * and the 95th percentile of the batches.
  */
 import { measureBuilds, median, percentile } from './gamePage';
 
@@ -58,6 +62,69 @@ function sweep([steps, batch]: [number, number]): Sweep {
   return { moves, plainRays, heights: heights.size };
 }
 
+interface ClickSweep {
+  clicks: number[];
+  plainPicks: number[];
+  groundRays: number[];
+  /** Clicks whose plain pick met a placed object first, and (on the untimed warm-up only) clicks that left an object selected. */
+  objectHits: number;
+  selectingClicks: number;
+}
+
+/** Runs in the page with nothing being placed: presses and releases on the canvas, as clicks that select. */
+function clickSweep([steps, batch, warmUp]: [number, number, boolean]): ClickSweep {
+  type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  const { renderer, scene, camera, container, THREE } = (window as unknown as { __bench: Any }).__bench;
+  const hook = (window as unknown as { __morvaleTest: Any }).__morvaleTest.extra;
+  const canvas = renderer.domElement as HTMLCanvasElement;
+  const ground = scene.getObjectByName('Ground')?.parent;
+  if (!ground) throw new Error('pointer-move bench: no ground in the scene');
+  const rect = canvas.getBoundingClientRect();
+  const at = (i: number): [number, number] => [rect.left + rect.width * (0.15 + (0.7 * i) / steps), rect.top + rect.height * (0.2 + (0.6 * ((i * 41) % 97)) / 97)];
+  const press = (type: string, x: number, y: number) =>
+    canvas.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, bubbles: true, isPrimary: true, pointerId: 1, pointerType: 'mouse', button: 0 }));
+  const clicks: number[] = [];
+  let selectingClicks = 0;
+  for (let b = 0; b < steps / batch; b++) {
+    const start = performance.now();
+    for (let j = 0; j < batch; j++) {
+      const [x, y] = at(b * batch + j);
+      press('pointerdown', x, y);
+      press('pointerup', x, y);
+      if (warmUp && hook.selection.selected()) selectingClicks++;
+    }
+    clicks.push((performance.now() - start) / batch);
+  }
+  const raycaster = new THREE.Raycaster();
+  const ndc = new THREE.Vector2();
+  const aim = (i: number) => {
+    const [x, y] = at(i);
+    ndc.set(((x - rect.left) / rect.width) * 2 - 1, -((y - rect.top) / rect.height) * 2 + 1);
+    raycaster.setFromCamera(ndc, camera);
+  };
+  const plainPicks: number[] = [];
+  const groundRays: number[] = [];
+  let objectHits = 0;
+  for (let b = 0; b < steps / batch; b++) {
+    let start = performance.now();
+    for (let j = 0; j < batch; j++) {
+      aim(b * batch + j);
+      const first = raycaster.intersectObjects([...container.children, ground], true)[0];
+      let node = first?.object;
+      while (node && node.parent !== container && node !== ground) node = node.parent;
+      if (node && node.parent === container) objectHits++;
+    }
+    plainPicks.push((performance.now() - start) / batch);
+    start = performance.now();
+    for (let j = 0; j < batch; j++) {
+      aim(b * batch + j);
+      raycaster.intersectObject(ground, true);
+    }
+    groundRays.push((performance.now() - start) / batch);
+  }
+  return { clicks, plainPicks, groundRays, objectHits, selectingClicks };
+}
+
 async function main(): Promise<void> {
   await measureBuilds('pointer-move', PORT, SIZES, async (page, size) => {
     await page.evaluate(() => {
@@ -78,8 +145,32 @@ async function main(): Promise<void> {
       heights = Math.max(heights, result.heights);
     }
     if (size >= 1000 && heights < 2) throw new Error('pointer-move bench: the ghost never climbed the build; the sweep measures nothing');
+
+    await page.evaluate(() => (window as unknown as { __morvaleTest: { extra: { placement: { cancel: () => void } } } }).__morvaleTest.extra.placement.cancel());
+    const clickMedians: number[] = [];
+    const pickMedians: number[] = [];
+    const groundMedians: number[] = [];
+    const allClicks: number[] = [];
+    let objectHits = 0;
+    let selected = 0;
+    for (let run = 0; run < RUNS + 1; run++) {
+      const result = await page.evaluate(clickSweep, [STEPS, BATCH, run === 0] as [number, number, boolean]);
+      // The first sweep warms the code up, checks that clicks select, and is not counted.
+      if (run === 0) {
+        selected = result.selectingClicks;
+        continue;
+      }
+      clickMedians.push(median(result.clicks));
+      pickMedians.push(median(result.plainPicks));
+      groundMedians.push(median(result.groundRays));
+      allClicks.push(...result.clicks);
+      objectHits = result.objectHits;
+    }
+    if (size >= 1000 && (objectHits === 0 || selected === 0)) throw new Error('pointer-move bench: no click met a placed object; the pick measures nothing');
     const move = median(moveMedians);
     const ray = median(rayMedians);
+    const click = median(clickMedians);
+    const plainPick = median(pickMedians);
     return [
       {
         objects: String(size),
@@ -89,10 +180,16 @@ async function main(): Promise<void> {
         'move / plain raycast': (move / ray).toFixed(2),
         'heights seen': String(heights),
         runs: moveMedians.map((v) => v.toFixed(3)).join(' '),
+        'click median ms': click.toFixed(3),
+        'click p95 ms': percentile(allClicks, 0.95).toFixed(3),
+        'plain pick ms': plainPick.toFixed(3),
+        'ground ray ms': median(groundMedians).toFixed(3),
+        'clicks on objects': `${objectHits} of ${STEPS}`,
       },
     ];
   });
-  console.log(`Median of ${RUNS} runs of ${STEPS} moves (batches of ${BATCH}). Targets: one move <= 0.2 ms at 1000 objects and <= 1 ms at 5000.`);
+  console.log(`Median of ${RUNS} runs of ${STEPS} moves and ${STEPS} clicks (batches of ${BATCH}). Targets: one move <= 0.2 ms at 1000 objects and <= 1 ms at 5000.`);
+  console.log('A click is the pick (grid walk and ground) with the selection change it causes; the plain pick is one raycast over every placed object and the ground.');
 }
 
 void main();

@@ -13,7 +13,7 @@ interface PlacementHook {
   startPlacement(type: string): void;
   startMove(uuid: string): boolean;
   setGlobalColor(hex: string): void;
-  ghost(): { visible: boolean; position: [number, number, number] } | null;
+  ghost(): { type: string; visible: boolean; position: [number, number, number]; yaw: number; colorHex: string | null } | null;
   flags(): { placing: boolean; moving: boolean; lastValidBaseY: number | null };
   objects(): ObjectReading[];
   worldToClient(x: number, y: number, z: number): { x: number; y: number } | null;

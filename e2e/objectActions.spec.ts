@@ -161,11 +161,18 @@ test('duplicating a red brick turned a half turn gives a red ghost turned 180 de
   await selectAt(page, 2, 1.2, -2);
   await page.locator('#duplicate-brick-button').click();
   await expect(page.locator('#action-button-container')).toBeHidden();
-  await expect.poll(() => ghost(page).then((g) => g && { type: g.type, yaw: g.yaw, colorHex: g.colorHex, x: g.position[0], z: g.position[2] })).toEqual({
+  await expect.poll(() => ghost(page).then((g) => g && { type: g.type, yaw: g.yaw, colorHex: g.colorHex })).toEqual({
     type: 'brick_2x4',
     yaw: 180,
     colorHex: '#c91a09',
-    x: 2,
-    z: -2,
   });
+  // The ghost starts where the pointer over the brick's centre puts it (not where the pointer rests on the
+  // Duplicate button): that pointer meets the brick's top, so the copy stands on the brick, over its cells.
+  const start = (await ghost(page))!.position;
+  expect(Math.abs(start[0] - 2)).toBeLessThan(2);
+  expect(Math.abs(start[2] + 2)).toBeLessThan(4);
+  expect(start[1]).toBeGreaterThan(1.2);
+  const centre = await page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.placement.worldToClient(2, 0.6, -2));
+  await page.mouse.move(centre!.x, centre!.y);
+  await expect.poll(() => ghost(page).then((g) => g?.position)).toEqual(start);
 });

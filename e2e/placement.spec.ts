@@ -308,10 +308,15 @@ interface CameraReading {
 const cameraOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { __morvaleTest: { camera(): CameraReading } }).__morvaleTest.camera());
 
-/** Holds a camera key while no placement runs, then waits until the camera rests. */
-async function holdCameraKey(page: Page, key: string, ms: number): Promise<void> {
+/**
+ * Holds a camera key while no placement runs until the camera has gone at least `distance`, then waits until it
+ * rests. The camera steps once per frame, so a hold of fixed length would move it by the frame rate.
+ */
+async function holdCameraKey(page: Page, key: string, distance: number): Promise<void> {
+  const start = (await cameraOf(page)).position;
+  const travelled = async () => Math.hypot(...(await cameraOf(page)).position.map((v, i) => v - start[i]));
   await page.keyboard.down(key);
-  await page.waitForTimeout(ms);
+  await expect.poll(travelled, { intervals: [50] }).toBeGreaterThanOrEqual(distance);
   await page.keyboard.up(key);
   let last = '';
   await expect
@@ -349,9 +354,9 @@ test('over a tall tower the ghost follows the pointer from several camera angles
   expect((await objects(page)).map((o) => o.position)).toEqual([1, 2, 3, 4, 5].map((n) => [0.5, n - 0.4, 0.5]));
 
   const views: CameraReading[] = [];
-  for (const [key, ms] of [['', 0], ['q', 1200], ['a', 1500], ['d', 3000], ['e', 2500]] as const) {
+  for (const [key, distance] of [['', 0], ['q', 4], ['a', 5], ['d', 10], ['e', 8]] as const) {
     await expect.poll(() => flags(page).then((f) => f.placing || f.moving)).toBe(false);
-    if (key) await holdCameraKey(page, key, ms);
+    if (key) await holdCameraKey(page, key, distance);
     const view = await cameraOf(page);
     views.push(view);
     await startBrick(page, 'brick_1x1');
@@ -383,17 +388,17 @@ test('over a tall tower the ghost follows the pointer from several camera angles
   expect(console.errors).toEqual([]);
 });
 
-for (const [view, key, ms] of [
+for (const [view, key, distance] of [
   ['the first view', '', 0],
-  ['the camera turned with A', 'a', 1500],
-  ['the camera turned with E', 'e', 2500],
+  ['the camera turned with A', 'a', 5],
+  ['the camera turned with E', 'e', 8],
 ] as const) {
   test(`clicks that do not move the pointer build towers of five, from ${view}`, async ({ page }) => {
     const console = watchConsole(page);
     await enterSlot(page, 1);
     if (key) {
       const before = (await cameraOf(page)).position;
-      await holdCameraKey(page, key, ms);
+      await holdCameraKey(page, key, distance);
       expect((await cameraOf(page)).position).not.toEqual(before);
     }
     for (const [type, hit, centre] of [

@@ -313,10 +313,12 @@ test('every header control and filter cancels a running placement before it acts
     await expect.poll(() => placementFlags(page).then((flags) => flags.placing), { message: id }).toBe(false);
     if (id === 'helpButton') {
       await expect(page.locator('#help-modal')).toBeVisible();
+      // The close button acts on its click; the mouse release before it must not drop the ghost's brick.
       await startPlacementFromRow(page, 0);
       await page.locator('#close-help-modal-button').click();
       await expect(page.locator('#help-modal')).toBeHidden();
       expect((await placementFlags(page)).placing).toBe(false);
+      expect(await page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.placement.objects().length)).toBe(0);
     }
   }
 

@@ -1,8 +1,12 @@
 /**
  * The pick: which placed object a click at a client position meets, through
- * the camera, over every placed object and the ground.
+ * the camera, over every placed object and the ground. The placed objects are
+ * met through the grid cells the ray crosses, which gives the hit one raycast
+ * over all of them gives.
  */
 import * as THREE from 'three';
+import { intersectPlacedObjects } from '../interactions/placedObjectAdapter';
+import { getWatchedPlacedObjects } from '../world/placedObjectChanges';
 
 interface CanvasBox {
   left: number;
@@ -42,9 +46,15 @@ export function pickAt(
   if (canvas.width <= 0 || canvas.height <= 0) return { hit: false, object: null };
   const ndc = new THREE.Vector2(((clientX - canvas.left) / canvas.width) * 2 - 1, -((clientY - canvas.top) / canvas.height) * 2 + 1);
   raycaster.setFromCamera(ndc, camera);
-  const targets: THREE.Object3D[] = [...container.children];
-  if (ground) targets.push(ground);
-  const hits = raycaster.intersectObjects(targets, true);
-  if (hits.length === 0) return { hit: false, object: null };
-  return { hit: true, object: getBrickFromIntersection(hits[0].object, container) };
+  const placed = nearestPlacedHit(raycaster, container);
+  const onGround = ground ? (raycaster.intersectObject(ground, true)[0] ?? null) : null;
+  // As in one raycast over the objects and then the ground: the nearer wins, a tie goes to the object.
+  if (placed && (!onGround || placed.distance <= onGround.distance)) return { hit: true, object: getBrickFromIntersection(placed.object, container) };
+  return { hit: onGround !== null, object: null };
+}
+
+function nearestPlacedHit(raycaster: THREE.Raycaster, container: THREE.Object3D): THREE.Intersection | null {
+  // The grid index follows the watched container only; any other is cast over child by child.
+  if (container === getWatchedPlacedObjects()) return intersectPlacedObjects(raycaster)?.intersection ?? null;
+  return raycaster.intersectObjects(container.children, true)[0] ?? null;
 }

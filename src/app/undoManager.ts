@@ -8,6 +8,7 @@ import type { BrickRecord, ObjectDef, UndoActionType } from '../core/types';
 import { objectRegistry } from '../world/objectRegistry';
 import { getCurrentGroundIsGreen, toggleGroundMaterialColor } from '../world/groundManager';
 import { disposeObject3D } from '../interactions/disposeObject3D';
+import { notePlacedObjectMoved } from '../world/placedObjectChanges';
 import { cancelPlacementOrMove } from '../interactions/objectPlacement';
 import { playSoundEffect } from './audioManager';
 import { firstMeshColorHex } from './brickColor';
@@ -219,6 +220,8 @@ function putBackMovedObject(
     const order = typeof rotation._order === 'string' && rotation._order !== '' ? rotation._order : 'XYZ';
     object.rotation.set(finiteOr(rotation._x, 0), finiteOr(rotation._y, 0), finiteOr(rotation._z, 0), order as 'XYZ');
   }
+  // It stays in the container, so nothing else tells the grid index and the shadow map that it moved.
+  if (position || rotation) notePlacedObjectMoved(object);
   const def = defOf(object);
   if (!def) return;
   if (hasParts(def) && partsColors) {

@@ -90,6 +90,19 @@ export function getRotatedXZBoundingBox(object: Object3D | null | undefined, tol
   return rules.shrinkXZBox(rules.xzBoxFromPoints(corners), tolerance);
 }
 
+const turnedAxis = new Vector3();
+
+/**
+ * The heading about the vertical axis in whole degrees (0 to 359), from the
+ * turned X axis: a half turn can read back as Euler angles (-PI, 0, -PI),
+ * whose Y angle alone says 0.
+ */
+export function headingDegrees(object: Object3D): number {
+  turnedAxis.set(1, 0, 0).applyQuaternion(object.quaternion);
+  const degrees = Math.round((Math.atan2(-turnedAxis.z, turnedAxis.x) * 180) / Math.PI);
+  return ((degrees % 360) + 360) % 360;
+}
+
 export function getCurrentGhostDimensions(ghost: Object3D | null | undefined, yawDegrees: number): Dimensions {
   return rules.dimensionsAtYaw(getEffectiveDimensions(ghost), yawDegrees);
 }

@@ -14,6 +14,7 @@ import { clearHeightCycle, ghostDef } from './placementState';
 import {
   disposeObject3D,
   getCurrentGhostDimensions,
+  headingDegrees,
   new_validatePlacementWithVisualLeafCheck,
   runFloatingCheckAndCleanup,
   Y_PLACEMENT_OFFSET,
@@ -115,12 +116,6 @@ function newGhostMaterial(colorHex: string): THREE.MeshStandardMaterial {
 function normalizeYaw(degrees: number | null | undefined): number {
   const rounded = Math.round(Number.isFinite(degrees) ? (degrees as number) : 0);
   return ((rounded % 360) + 360) % 360;
-}
-
-/** The heading of a placed object about the vertical axis, from its turned X axis (robust to decomposed Euler forms). */
-function yawDegreesOf(object: THREE.Object3D): number {
-  const axis = new THREE.Vector3(1, 0, 0).applyQuaternion(object.quaternion);
-  return normalizeYaw(THREE.MathUtils.radToDeg(Math.atan2(-axis.z, axis.x)));
 }
 
 function disposeGhost(state: PlacementStateRefs): void {
@@ -388,7 +383,7 @@ export function startMoveExistingObject(brickToMove: THREE.Object3D | null | und
     state.originalBrickPartsColorsRef = null;
   }
 
-  state.currentGhostRotationYRef = yawDegreesOf(brickToMove);
+  state.currentGhostRotationYRef = headingDegrees(brickToMove);
   state.lastValidBaseYRef = null;
   clearHeightCycle(state);
   state.isHandlingFirstMouseUpForNewMenuObjectRef = false;

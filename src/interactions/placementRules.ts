@@ -18,6 +18,7 @@ export {
   getObjectTopY as effectiveTopY,
   getEffectiveDimensions,
   intersectPlacedObjects,
+  headingDegrees,
 } from './placedObjectAdapter';
 export { disposeObject3D } from './disposeObject3D';
 export { runFloatingCheckAndCleanup } from './supportCheck';

@@ -11,7 +11,7 @@ import { isTextEntryFocused } from '../utils/focus';
 import { clearCurrentRecolorState } from './objectActions';
 import { setVisualSelectionIndex } from '../ui/colorPalette';
 import { getUIManagerInstance } from './screens';
-import { hideSettingsModal, isSettingsModalVisible } from '../ui/settingsSeams';
+import { hideSettingsModal, isSettingsModalVisible } from '../ui/volumeControlModal';
 import { startupState } from './startupState';
 
 const DISPLAY_DIALOG_IDS = [

@@ -7,6 +7,7 @@ import { installSoundTestHook } from './soundTestHook';
 import { installSelectionTestHook } from './selectionTestHook';
 import { installSlotTestHook } from './slotTestHook';
 import { installBatchTestHook } from './batchTestHook';
+import { installMemoryTestHook } from './memoryTestHook';
 
 lookUpRequiredElements();
 registerScorePreviewHook();
@@ -14,5 +15,6 @@ installTestHookIfRequested();
 installSoundTestHook();
 installSelectionTestHook();
 installBatchTestHook();
+installMemoryTestHook();
 if (isTestMode()) installSlotTestHook();
 appEntry().catch(handleAppEntryFailure);

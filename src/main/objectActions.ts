@@ -3,7 +3,7 @@
  * selected object with everything that loses its support, and duplicating it.
  * The palette's operations live beside these, in the recolour actions.
  */
-import * as THREE from 'three';
+import type * as THREE from 'three';
 import type { BrickRecord, ObjectDef } from '../core/types';
 import { getCurrentGroundIsGreen, toggleGroundMaterialColor } from '../world/groundManager';
 import { saveUserPreferencesForSlot, updateActiveGroundIsGreen } from '../app/userPreferencesManager';
@@ -14,6 +14,7 @@ import { playSoundEffect } from '../app/audioManager';
 import { saveGameState } from '../app/gameStateManager';
 import { deselectCurrentBrick, getSelectedBrick } from '../app/interactionManager';
 import { disposeObject3D, runFloatingCheckAndCleanup, startPlacement } from '../interactions/objectPlacement';
+import { headingDegrees } from '../interactions/placedObjectAdapter';
 import { startupState } from './startupState';
 
 export {
@@ -82,15 +83,9 @@ export function deleteSelectedObject(): void {
   refreshSlotPreview(scoreId);
 }
 
-/**
- * The heading about the vertical axis in whole quarter turns (0, 90, 180 or 270),
- * from the turned X axis: a half turn can read back as Euler angles (-PI, 0, -PI),
- * whose Y angle alone says 0.
- */
+/** The heading about the vertical axis in whole quarter turns (0, 90, 180 or 270), read from the object's orientation. */
 export function quarterTurnYawDegrees(object: THREE.Object3D): number {
-  const axis = new THREE.Vector3(1, 0, 0).applyQuaternion(object.quaternion);
-  const degrees = THREE.MathUtils.radToDeg(Math.atan2(-axis.z, axis.x));
-  return (((Math.round(degrees / 90) * 90) % 360) + 360) % 360;
+  return (Math.round(headingDegrees(object) / 90) * 90) % 360;
 }
 
 export function startDuplicatePlacementFromSelectedBrick(): void {

@@ -6,11 +6,12 @@
  * slot preferences at once; a changed object colour reaches the store with the
  * slot's next save.
  */
-import type { Material, Mesh, Object3D } from 'three';
+import type { Mesh, Object3D } from 'three';
 import type { ObjectDef } from '../core/types';
 import { playSoundEffect } from '../app/audioManager';
 import { getBrickColorHex } from '../app/brickColor';
 import { getCachedMaterial, primeMaterialCache } from '../app/materialCache';
+import { tintSelectionLook } from '../app/selectionLook';
 import { getCurrentActiveScoreId } from '../app/activeSlot';
 import {
   clearCurrentRecolorState,
@@ -150,20 +151,10 @@ export function applyColorToObjectPart(object: Object3D | null, partName: string
   refreshActionBarFor(object);
 }
 
-/** Only the selection look's own translucent materials take the colour; a shared material is never changed. */
-function tintSelectionLook(object: Object3D, def: ObjectDef, colorHex: string): void {
-  const partNames = new Set(partEntriesOf(def).map((part) => part.meshName));
-  object.traverse((node) => {
-    const mesh = node as Mesh;
-    if (!mesh.isMesh || partNames.has(mesh.name) || Array.isArray(mesh.material)) return;
-    const material = mesh.material as (Material & { color?: { set: (value: string) => void } }) | undefined;
-    if (material?.transparent && material.color) material.color.set(colorHex);
-  });
-}
-
-function recolorWholeObject(object: Object3D, def: ObjectDef, colorHex: string): void {
+function recolorWholeObject(object: Object3D, colorHex: string): void {
   const oldColorHex = getBrickColorHex(object);
-  if (object.userData.isGhostedBySelection) tintSelectionLook(object, def, colorHex);
+  // Only the selection look's own translucent materials take the colour; a shared material is never changed.
+  if (object.userData.isGhostedBySelection) tintSelectionLook(object, colorHex, null);
   object.userData.colorForGhostingAndFinal = colorHex;
   recordAction('recolor_brick', { brickUUID: object.uuid, partName: null, oldColorHex, newColorHex: colorHex, scoreId: getCurrentActiveScoreId() });
   refreshActionBarFor(object);
@@ -177,7 +168,7 @@ export function selectedColorChange(colorHex: string, index: number): void {
     // Recorded even when the colour does not change: every report in a context is one undoable step.
     // The active index, the colour for new objects and the menu stay as they are.
     if (state.partName && def.independentlyColoredParts) applyColorToObjectPart(target, state.partName, colorHex, recordAction);
-    else if (!def.preserveColor) recolorWholeObject(target, def, colorHex);
+    else if (!def.preserveColor) recolorWholeObject(target, colorHex);
     else refreshActionBarFor(target);
   } else {
     updateSelectedColorIndex(index);

@@ -22,7 +22,8 @@ import {
 } from '../interactions/objectPlacement';
 import { calculateLayoutAndButtons, initUI, updateAllPreviewsColor } from '../ui/uiManager';
 import type { UICallbacks, UIManagerInterface } from '../ui/uiTypes';
-import { hideSettingsModal, isSettingsModalVisible, showResetConfirmationModal, showSettingsModal } from '../ui/settingsSeams';
+import { hideSettingsModal, isSettingsModalVisible, showSettingsModal } from '../ui/volumeControlModal';
+import { showResetConfirmationModal } from '../ui/modalManager';
 import { delay } from '../utils/delay';
 import { getControls } from '../controls/orbitControlsManager';
 import { hideScreen, showScreen } from './screenSwitching';

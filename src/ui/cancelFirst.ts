@@ -5,11 +5,20 @@
  */
 import { cancelPlacementOrMove, isMovingObject, isPlacingObject } from '../interactions/objectPlacement';
 
+export function isPlacementInProgress(): boolean {
+  return isPlacingObject() || isMovingObject();
+}
+
+/** Ends a running placement or move and stops the event; true when there was one. */
+export function cancelPlacementFirst(event: Event | null | undefined): boolean {
+  if (!isPlacementInProgress()) return false;
+  cancelPlacementOrMove();
+  event?.stopPropagation();
+  return true;
+}
+
 export function handleGeneralUIClick(event: Event | null | undefined, action: () => void): void {
-  if (isPlacingObject() || isMovingObject()) {
-    cancelPlacementOrMove();
-    event?.stopPropagation();
-  }
+  cancelPlacementFirst(event);
   action();
 }
 

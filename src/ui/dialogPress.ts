@@ -5,22 +5,14 @@
  * a placement or move already on pointer down, and a release inside an open
  * dialog (a slider let go, say) never reaches the placement at all.
  */
-import { cancelPlacementOrMove, isMovingObject, isPlacingObject } from '../interactions/objectPlacement';
-
-function placementInProgress(): boolean {
-  return isPlacingObject() || isMovingObject();
-}
+import { cancelPlacementFirst, isPlacementInProgress } from './cancelFirst';
 
 export function cancelPlacementOnPress(button: HTMLElement): void {
-  button.addEventListener('pointerdown', (event) => {
-    if (!placementInProgress()) return;
-    cancelPlacementOrMove();
-    event.stopPropagation();
-  });
+  button.addEventListener('pointerdown', cancelPlacementFirst);
 }
 
 export function keepReleasesFromPlacement(dialog: HTMLElement): void {
   dialog.addEventListener('mouseup', (event) => {
-    if (placementInProgress()) event.stopPropagation();
+    if (isPlacementInProgress()) event.stopPropagation();
   });
 }

@@ -6,6 +6,7 @@
 import { playSoundEffect } from '../app/audioManager';
 import type { UICallbacks, UIManagerInterface } from './uiTypes';
 import { handleGeneralUIClick } from './cancelFirst';
+import { cancelPlacementOnPress, keepReleasesFromPlacement } from './dialogPress';
 import {
   initUIStateSync,
   updateGroundColorSwitchAppearance,
@@ -21,7 +22,8 @@ import {
   showActionButtons,
   updateActionButtonsPosition,
 } from './actionBar';
-import { hideSettingsModal, initModals, initVolumeControlModal, isSettingsModalVisible, showSettingsModal } from './settingsSeams';
+import { hideSettingsModal, initVolumeControlModal, isSettingsModalVisible, showSettingsModal } from './volumeControlModal';
+import { initModals } from './modalManager';
 import { initObjectMenu } from './objectMenu';
 
 export { calculateLayoutAndButtons } from './objectMenuDOM';
@@ -144,6 +146,9 @@ export function initUI(
         dialog.style.display = 'block';
       }),
     );
+    // The close button acts on its click, so the press before it ends a running placement.
+    keepReleasesFromPlacement(dialog);
+    cancelPlacementOnPress(closeHelpModalButton);
     closeHelpModalButton.addEventListener('click', (event) =>
       handleGeneralUIClick(event, () => {
         playSoundEffect('buttonClick');

@@ -33,6 +33,8 @@ import {
   updateUndoManagerDependencies,
 } from '../../src/app/undoManager';
 import { getBrickColorHex } from '../../src/app/brickColor';
+import { calculateAutoY, initPlacementValidation, intersectPlacedObjects, pieceFromObject } from '../../src/interactions/placedObjectAdapter';
+import * as rules from '../../src/interactions/rules';
 
 let container: THREE.Group;
 let controls: { enabled: boolean };
@@ -167,6 +169,40 @@ describe('undoing on the field', () => {
     expect(door.userData.partsColors).toEqual({ Inside: '#AA0000', Outside: '#8B4513' });
     expect(meshHex(door, 'Inside')).toBe('#aa0000');
     expect(container.children.map((child) => child.uuid)).toEqual([door.uuid, 'fell']);
+  });
+
+  it('after an undone move the grid index answers heights and pointer rays as a full scan does', () => {
+    const moved = placed('brick_2x2', [6, 0.6, 0]);
+    const other = placed('brick_2x2', [-6, 0.6, 0]);
+    container.add(other, moved);
+    initPlacementValidation(container, () => null);
+    const ghost = placed('brick_2x2', [0, 0, 0]);
+    const heightAt = (x: number) => {
+      ghost.position.set(x, 0, 0);
+      ghost.updateMatrixWorld(true);
+      const pieces = container.children.map((child, i) => pieceFromObject(child, i)).filter((piece): piece is rules.PlacedPiece => piece !== null);
+      return { indexed: calculateAutoY(ghost, 0), scanned: rules.calculateAutoY(pieceFromObject(ghost, -1)!, pieces, 0) };
+    };
+    const rayDownAt = (x: number) => {
+      const raycaster = new THREE.Raycaster(new THREE.Vector3(x, 20, 0), new THREE.Vector3(0, -1, 0));
+      const scanned = raycaster.intersectObjects(container.children, true)[0];
+      return { indexed: intersectPlacedObjects(raycaster)?.intersection.point.toArray() ?? null, scanned: scanned?.point.toArray() ?? null };
+    };
+    // The index has filed the brick where the move left it: a ghost there stands on it.
+    const onTop = heightAt(6).indexed;
+    expect(onTop).toBeGreaterThan(0.5);
+
+    recordAction('move_brick', { brickUUID: moved.uuid, oldPosition: { x: 0, y: 0.6, z: 0 }, oldRotation: { _x: 0, _y: 0, _z: 0 }, oldColorHex: '#FF0000', oldPartsColors: null, consequentiallyDeletedBricks: [] });
+    undoLastAction();
+    expect(container.children).toEqual([other, moved]);
+    for (const x of [0, 6]) {
+      const height = heightAt(x);
+      expect(height.indexed, 'height at x ' + x).toBeCloseTo(height.scanned);
+      const ray = rayDownAt(x);
+      expect(ray.indexed, 'ray at x ' + x).toEqual(ray.scanned);
+    }
+    expect([heightAt(0).indexed, heightAt(6).indexed]).toEqual([onTop, 0]);
+    expect(rayDownAt(6).indexed).toBeNull();
   });
 
   it("a recolour of a door's Outside gives only that part its old colour, then saves the slot", () => {

@@ -31,7 +31,7 @@ vi.mock('../../src/interactions/objectPlacement', () => ({
 }));
 vi.mock('../../src/main/objectActions', () => ({ clearCurrentRecolorState: () => void game.calls.push('clearRecolor') }));
 vi.mock('../../src/ui/colorPalette', () => ({ setVisualSelectionIndex: (i: number) => game.calls.push('paletteMark:' + i) }));
-vi.mock('../../src/ui/settingsSeams', () => ({
+vi.mock('../../src/ui/volumeControlModal', () => ({
   isSettingsModalVisible: () => game.settingsOpen,
   hideSettingsModal: () => {
     game.settingsOpen = false;

@@ -98,12 +98,12 @@ vi.mock('../../src/ui/uiManager', () => ({
   calculateLayoutAndButtons: () => {},
   updateAllPreviewsColor: (c: string) => game.calls.push('menuColor:' + c),
 }));
-vi.mock('../../src/ui/settingsSeams', () => ({
+vi.mock('../../src/ui/volumeControlModal', () => ({
   hideSettingsModal: push('hideSettings'),
   isSettingsModalVisible: () => game.settingsOpen,
-  showResetConfirmationModal: push('showResetConfirmation'),
   showSettingsModal: push('showSettings'),
 }));
+vi.mock('../../src/ui/modalManager', () => ({ showResetConfirmationModal: push('showResetConfirmation') }));
 vi.mock('../../src/app/loadingScreen', () => ({
   STARTUP_MESSAGE: '🧱🏗️🚧...',
   setLoadingMessage: (m: string) => game.calls.push('message:' + m),

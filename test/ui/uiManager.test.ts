@@ -21,8 +21,8 @@ vi.mock('../../src/ui/actionBar', () => ({
   updateActionButtonsPosition: () => {},
   areActionButtonsVisible: () => false,
 }));
-vi.mock('../../src/ui/settingsSeams', () => ({
-  initModals: (record: unknown) => void (wiring.panels.resetConfirmation = record),
+vi.mock('../../src/ui/modalManager', () => ({ initModals: (record: unknown) => void (wiring.panels.resetConfirmation = record) }));
+vi.mock('../../src/ui/volumeControlModal', () => ({
   initVolumeControlModal: (record: unknown) => void (wiring.panels.settings = record),
   showSettingsModal: () => {},
   hideSettingsModal: () => {},

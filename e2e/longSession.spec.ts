@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '@playwright/test';
+import { enterSlot, watchConsole } from './helpers';
+import { clickHere, flags, ghost, objects, type FieldWindow } from './fieldHelpers';
+import { clientPoint } from './playerHelpers';
+
+interface MemoryReading {
+  geometries: number | null;
+  textures: number | null;
+  materials: number;
+}
+
+type MemoryWindow = { __morvaleTest: { extra: { memory(): MemoryReading } } };
+
+const CYCLES = Number(process.env.LS_CYCLES ?? 200);
+const WARM_UP = 10;
+// Each cycle waits for several states: poll them often.
+const FAST = [20, 40, 80];
+// Types whose menu rows a player would press; each cycle takes the next.
+const TYPES = ['brick_2x2', 'brick_1x4', 'brick_r2', 'roof'];
+
+/**
+ * One cycle as a player runs it, except that the placement starts through the
+ * entry point a menu row calls: place with a click, select with a click,
+ * recolour from the palette, delete with the action bar.
+ */
+async function cycle(page: Page, n: number): Promise<void> {
+  const type = TYPES[n % TYPES.length];
+  await page.evaluate((t) => (window as unknown as FieldWindow).__morvaleTest.extra.placement.startPlacement(t), type);
+  const spot = await clientPoint(page, 2.5, 0, 2.5);
+  // Off the spot and back, so the ghost follows a move every cycle.
+  await page.mouse.move(spot.x - 40, spot.y);
+  await page.mouse.move(spot.x, spot.y);
+  await expect.poll(() => ghost(page).then((g) => g?.visible === true && g.type === type), { intervals: FAST }).toBe(true);
+  // The pointer moved since the start, so this release places (it is not the end of a menu press).
+  await clickHere(page);
+  await expect.poll(() => objects(page).then((list) => list.length), { message: 'cycle ' + n, intervals: FAST }).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => flags(page).then((f) => f.placing), { intervals: FAST }).toBe(false);
+
+  const [placed] = await objects(page);
+  const top = await clientPoint(page, placed.position[0], placed.position[1] + 0.2, placed.position[2]);
+  await page.mouse.click(top.x, top.y);
+  await expect(page.locator('#action-button-container')).toBeVisible();
+  await page.locator('#color-brick-button').click();
+  await expect(page.locator('#color-palette-modal')).toBeVisible();
+  await page.locator('.color-slot').nth(n % 10).click();
+  await expect(page.locator('#color-palette-modal')).toBeHidden();
+  await page.locator('#delete-brick-button').click();
+  await expect.poll(() => objects(page).then((list) => list.length), { message: 'cycle ' + n, intervals: FAST }).toBe(0);
+}
+
+async function heapAfterCollection(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  for (let pass = 0; pass < 3; pass++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+// Every save renders a screenshot frame in software: a smaller window keeps 200 cycles short.
+test.use({ viewport: { width: 800, height: 600 } });
+
+test('200 cycles of place, select, recolour and delete leave the renderer, the materials and the heap where they were', async ({ page }) => {
+  test.setTimeout(600_000);
+  const console = watchConsole(page);
+  await enterSlot(page, 3);
+  const memory = () => page.evaluate(() => (window as unknown as MemoryWindow).__morvaleTest.extra.memory());
+  for (let n = 0; n < WARM_UP; n++) await cycle(page, n);
+  const early = { ...(await memory()), heap: await heapAfterCollection(page) };
+  for (let n = WARM_UP; n < CYCLES; n++) await cycle(page, n);
+  const late = { ...(await memory()), heap: await heapAfterCollection(page) };
+  process.stdout.write(`long session after ${WARM_UP} cycles ${JSON.stringify(early)}, after ${CYCLES} ${JSON.stringify(late)}\n`);
+
+  expect(early.geometries).not.toBeNull();
+  expect({ geometries: late.geometries, textures: late.textures, materials: late.materials }).toEqual({
+    geometries: early.geometries,
+    textures: early.textures,
+    materials: early.materials,
+  });
+  // The undo history keeps at most 30 entries of plain records; 2 MB leaves room for the engine's own caches.
+  expect(late.heap - early.heap).toBeLessThan(2 * 1024 * 1024);
+  expect(console.errors).toEqual([]);
+});
