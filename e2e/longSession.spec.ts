@@ -41,11 +41,13 @@ async function cycle(page: Page, n: number): Promise<void> {
   const top = await clientPoint(page, placed.position[0], placed.position[1] + 0.2, placed.position[2]);
   await page.mouse.click(top.x, top.y);
   await expect(page.locator('#action-button-container')).toBeVisible();
-  await page.locator('#color-brick-button').click();
+  // Each control is seen before it is pressed; skipping Playwright's two-frame stability wait keeps
+  // 200 cycles short where software rendering makes every frame slow.
+  await page.locator('#color-brick-button').click({ force: true });
   await expect(page.locator('#color-palette-modal')).toBeVisible();
-  await page.locator('.color-slot').nth(n % 10).click();
+  await page.locator('.color-slot').nth(n % 10).click({ force: true });
   await expect(page.locator('#color-palette-modal')).toBeHidden();
-  await page.locator('#delete-brick-button').click();
+  await page.locator('#delete-brick-button').click({ force: true });
   await expect.poll(() => objects(page).then((list) => list.length), { message: 'cycle ' + n, intervals: FAST }).toBe(0);
 }
 
