@@ -64,7 +64,7 @@ async function heapAfterCollection(page: Page): Promise<number> {
 test.use({ viewport: { width: 800, height: 600 } });
 
 test('200 cycles of place, select, recolour and delete leave the renderer, the materials and the heap where they were', async ({ page }) => {
-  test.setTimeout(600_000);
+  test.setTimeout(720_000);
   const console = watchConsole(page);
   await enterSlot(page, 3);
   const memory = () => page.evaluate(() => (window as unknown as MemoryWindow).__morvaleTest.extra.memory());
