@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { enterSlot, watchConsole } from './helpers';
+import { traceSounds, type SoundTraceWindow } from './soundTrace';
 
 interface TestWindow {
-  __playedSounds: string[];
   __morvaleTest: {
     extra: {
       menuState(): { previewColor: string; slots: Array<{ index: number; row: number; hidden: boolean; isRendered: boolean; lastRenderedColor: string | null }> };
@@ -21,46 +21,12 @@ const DEFAULTS = ['#C91A09', '#0055BF', '#F2CD37', '#237841', '#FFFFFF', '#FE8A1
 const CLICK = 'tonary-fast-double-click-on-mouse-275.wav';
 const COLOR_CHANGE = 'tonary-arrow-whoosh-1491.wav';
 
-/**
- * Notes the file of every sound the page starts, by following each fetched
- * file through its decoding to the buffer a played source carries.
- */
 async function recordSounds(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: string[] = [];
-    (window as unknown as { __playedSounds: string[] }).__playedSounds = played;
-    const fetched = new WeakMap<ArrayBuffer, string>();
-    const decoded = new WeakMap<AudioBuffer, string>();
-    const originalFetch = window.fetch.bind(window);
-    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-      const response = await originalFetch(input, init);
-      const url = String(input instanceof Request ? input.url : input);
-      const read = response.arrayBuffer.bind(response);
-      response.arrayBuffer = async () => {
-        const bytes = await read();
-        fetched.set(bytes, url);
-        return bytes;
-      };
-      return response;
-    };
-    const decode = BaseAudioContext.prototype.decodeAudioData;
-    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer, ...rest: never[]) {
-      const url = fetched.get(bytes);
-      return decode.call(this, bytes, ...rest).then((buffer: AudioBuffer) => {
-        if (url) decoded.set(buffer, url);
-        return buffer;
-      });
-    } as typeof decode;
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
-      const url = this.buffer ? decoded.get(this.buffer) : undefined;
-      if (url) played.push(url.split('/').pop() ?? url);
-      return start.apply(this, args);
-    };
-  });
+  await page.addInitScript(traceSounds);
 }
 
-const played = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__playedSounds.filter((name) => name.endsWith('.wav')));
+const played = (page: Page) =>
+  page.evaluate(() => (window as unknown as SoundTraceWindow).__soundsPlayed.map((url) => url.split('/').pop() ?? url).filter((name) => name.endsWith('.wav')));
 const hook = (page: Page) => ({
   flags: () => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.placement.flags()),
   ghost: () => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.placement.ghost()),

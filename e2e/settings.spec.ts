@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { traceSounds, type SoundTraceWindow } from './soundTrace';
 import { enterSlot, watchConsole } from './helpers';
 
 interface SoundState {
@@ -20,47 +21,11 @@ interface TestWindow {
       };
     };
   };
-  __soundsPlayed: string[];
 }
 
 const CLICK = 'tonary-fast-double-click-on-mouse-275.wav';
 const FIELD_RESET = 'tonary-fast-sword-whoosh-2792.wav';
 
-/**
- * Notes the file of every sound the page starts, so a test can count the
- * clicks a player hears: fetched bytes are traced to their decoded buffer.
- */
-function traceSounds(): void {
-  const w = window as unknown as { __soundsPlayed: string[] };
-  w.__soundsPlayed = [];
-  const urlOfBytes = new WeakMap<ArrayBuffer, string>();
-  const urlOfBuffer = new WeakMap<AudioBuffer, string>();
-  const plainFetch = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const response = await plainFetch(input, init);
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const read = response.arrayBuffer.bind(response);
-    response.arrayBuffer = async () => {
-      const bytes = await read();
-      urlOfBytes.set(bytes, url);
-      return bytes;
-    };
-    return response;
-  };
-  const decode = BaseAudioContext.prototype.decodeAudioData;
-  BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer, ...rest: unknown[]) {
-    const url = urlOfBytes.get(bytes);
-    return (decode as (...args: unknown[]) => Promise<AudioBuffer>).call(this, bytes, ...rest).then((buffer) => {
-      if (url) urlOfBuffer.set(buffer, url);
-      return buffer;
-    });
-  } as typeof decode;
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
-    w.__soundsPlayed.push((this.buffer && urlOfBuffer.get(this.buffer)) ?? 'unknown');
-    return start.apply(this, args);
-  };
-}
 
 const soundState = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.soundState());
 const placementFlags = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.placement.flags());
@@ -70,8 +35,8 @@ const musicPlaying = (page: Page) => page.evaluate(() => (window as unknown as T
 
 /** Sounds started from now on, by file name. */
 async function soundsFrom(page: Page): Promise<() => Promise<string[]>> {
-  const before = await page.evaluate(() => (window as unknown as TestWindow).__soundsPlayed.length);
-  return () => page.evaluate((n) => (window as unknown as TestWindow).__soundsPlayed.slice(n).map((url) => url.split('/').pop()!), before);
+  const before = await page.evaluate(() => (window as unknown as SoundTraceWindow).__soundsPlayed.length);
+  return () => page.evaluate((n) => (window as unknown as SoundTraceWindow).__soundsPlayed.slice(n).map((url) => url.split('/').pop()!), before);
 }
 
 const dialog = (page: Page) => page.locator('#settings-modal');
