@@ -7,7 +7,7 @@ import { MathUtils, type Material, type Mesh, type Object3D } from 'three';
 import type { ObjectDef } from '../core/types';
 import { partColorFromRecord, type RebuildableRecord } from './rules/brickRecords';
 import { getCachedMaterial } from './materialCache';
-import { disposeObject3D } from '../interactions/disposeObject3D';
+import { disposeObject3D } from '../world/disposeObject3D';
 
 export function meshesOf(object: Object3D): Mesh[] {
   const meshes: Mesh[] = [];

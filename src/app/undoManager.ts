@@ -7,7 +7,7 @@ import type { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js
 import type { BrickRecord, ObjectDef, UndoActionType } from '../core/types';
 import { objectRegistry } from '../world/objectRegistry';
 import { getCurrentGroundIsGreen, toggleGroundMaterialColor } from '../world/groundManager';
-import { disposeObject3D } from '../interactions/disposeObject3D';
+import { disposeObject3D } from '../world/disposeObject3D';
 import { notePlacedObjectMoved } from '../world/placedObjectChanges';
 import { cancelPlacementOrMove } from '../interactions/objectPlacement';
 import { playSoundEffect } from './audioManager';

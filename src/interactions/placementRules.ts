@@ -20,6 +20,6 @@ export {
   intersectPlacedObjects,
   headingDegrees,
 } from './placedObjectAdapter';
-export { disposeObject3D } from './disposeObject3D';
+export { disposeObject3D } from '../world/disposeObject3D';
 export { runFloatingCheckAndCleanup } from './supportCheck';
 export { SIDE_BY_SIDE_XZ_TOLERANCE, TARGET_OVERLAP, Y_LEVEL_MATCH_TOLERANCE, Y_PLACEMENT_OFFSET } from './rules/placementGeometry';

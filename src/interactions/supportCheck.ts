@@ -9,7 +9,7 @@ import type { BrickRecord } from '../core/types';
 import { firstMeshColorHex } from '../app/brickColor';
 import { getFallbackTypes } from '../world/objectRegistry';
 import { findFloatingPieces, findFloatingPiecesNear, type PlacedPiece } from './rules';
-import { disposeObject3D } from './disposeObject3D';
+import { disposeObject3D } from '../world/disposeObject3D';
 import { getPlacedObjectDef, getPlacedObjectType, getSyncedPlacedIndex } from './placedObjectAdapter';
 
 const NO_PART_HEX = '#CCCCCC';

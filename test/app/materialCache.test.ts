@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as THREE from 'three';
-import { disposeObject3D } from '../../src/interactions/disposeObject3D';
+import { disposeObject3D } from '../../src/world/disposeObject3D';
 import { clearMaterialCache, getCachedMaterial, getMaterialCacheKeys, primeMaterialCache } from '../../src/app/materialCache';
 
 beforeEach(() => clearMaterialCache());

@@ -10,7 +10,7 @@ vi.mock('../../../src/world/objectRegistry', () => ({
 import { initPlacementUtils } from '../../../src/interactions/placedObjectAdapter';
 import { notePlacedObjectMoved } from '../../../src/world/placedObjectChanges';
 import { buildRemovedBrickRecord, runFloatingCheckAndCleanup } from '../../../src/interactions/supportCheck';
-import { disposeObject3D } from '../../../src/interactions/disposeObject3D';
+import { disposeObject3D } from '../../../src/world/disposeObject3D';
 import { makeXZBox, piecesConnect, type PlacedPiece } from '../../../src/interactions/rules';
 import { buildObject, buildPlacedScene, testDef, type Placement } from '../../helpers/placedScene';
 

@@ -4,7 +4,7 @@
  * the material cache, stay untouched: other objects still draw with them.
  */
 import type { Material, Mesh, Object3D, Texture } from 'three';
-import { isSharedModelResource } from '../world/objectRegistry';
+import { isSharedModelResource } from './objectRegistry';
 
 const TEXTURE_SLOTS = ['map', 'metalnessMap', 'roughnessMap', 'normalMap', 'aoMap', 'emissiveMap'] as const;
 
