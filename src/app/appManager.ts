@@ -5,9 +5,14 @@ import { initShadowUpdates } from './shadowUpdates';
 import { initPlacedObjectBatches } from './placedObjectBatches';
 
 /** Binds the loading overlay's elements, hands the scene to the render loop, draws the placed objects in a batch and shadows only on change. */
-export function initAppManager(scene: Scene | null, camera: Camera | null, renderer: WebGLRenderer | null): void {
+export function initAppManager(
+  scene: Scene | null,
+  camera: Camera | null,
+  renderer: WebGLRenderer | null,
+  isPlacingOrMovingGetter: () => boolean,
+): void {
   initLoadingScreenElements();
-  initRenderLoop(scene, camera, renderer);
+  initRenderLoop(scene, camera, renderer, isPlacingOrMovingGetter);
   // The batch first: the shadow check then sees what this draw shows.
   initPlacedObjectBatches(scene);
   initShadowUpdates(renderer, scene);

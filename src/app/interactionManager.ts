@@ -14,7 +14,7 @@ import { getLoadedGroundModel } from '../world/groundManager';
 import { playSoundEffect } from './audioManager';
 import { isValidColorHex } from './materialCache';
 import { makeBrickGhostly, restoreBrickAppearance, tintSelectionLook } from './selectionLook';
-import { pickAt } from './selectionPick';
+import { pickAt, type PlacedObjectRaycast } from './selectionPick';
 
 export { getBrickColorHex } from './brickColor';
 
@@ -27,6 +27,8 @@ export interface InteractionManagerDependencies {
   userColorPaletteGetter: () => readonly string[];
   /** Whether a new object is being placed or a placed object moved; clicks then select nothing. */
   isPlacingOrMovingGetter?: () => boolean;
+  /** The ray against the placed objects through their grid index; without it a click is cast over every object. */
+  placedObjectRaycast?: PlacedObjectRaycast | null;
 }
 
 /** What selection needs of the action bar, which registers itself when it is built. */
@@ -57,6 +59,7 @@ let placeableObjectsContainerRef: Group | null = null;
 let currentSelectedBrickColorIndexGetter: (() => number) | null = null;
 let userColorPaletteGetter: (() => readonly string[]) | null = null;
 let isPlacingOrMoving: () => boolean = () => false;
+let placedObjectRaycast: PlacedObjectRaycast | null = null;
 let actionBar: SelectionActionBar | null = null;
 let canvasElement: HTMLCanvasElement | null = null;
 let currentRecolorState: RecolorState = { brick: null, partName: null, isBrickRecolorContext: false };
@@ -68,6 +71,7 @@ export function initInteractionManager(dependencies: InteractionManagerDependenc
   currentSelectedBrickColorIndexGetter = dependencies.currentSelectedBrickColorIndexGetter ?? null;
   userColorPaletteGetter = dependencies.userColorPaletteGetter ?? null;
   isPlacingOrMoving = dependencies.isPlacingOrMovingGetter ?? (() => false);
+  placedObjectRaycast = dependencies.placedObjectRaycast ?? null;
 
   const canvas = getRenderer()?.domElement ?? null;
   if (canvas) {
@@ -148,7 +152,7 @@ function handleCanvasClick(clientX: number, clientY: number): void {
   const camera = getCamera();
   const container = placeableObjectsContainerRef;
   if (!canvasElement || !camera || !container) return;
-  const { object } = pickAt(raycaster, camera, canvasElement.getBoundingClientRect(), clientX, clientY, container, getLoadedGroundModel());
+  const { object } = pickAt(raycaster, camera, canvasElement.getBoundingClientRect(), clientX, clientY, container, getLoadedGroundModel(), placedObjectRaycast);
   if (object) selectBrickByInstance(object);
   else deselectCurrentBrick();
 }

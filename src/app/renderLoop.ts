@@ -4,23 +4,30 @@
  */
 import type { Camera, Scene, WebGLRenderer } from 'three';
 import { constrainCameraPosition, constrainCameraTarget, updateOrbitControls } from '../controls/orbitControlsManager';
-import { isMovingObject, isPlacingObject } from '../interactions/objectPlacement';
 
 let scene: Scene | null = null;
 let camera: Camera | null = null;
 let renderer: WebGLRenderer | null = null;
 let isAnimating = false;
+// While an object is placed or moved, the pointer steers it and the camera holds still.
+let isPlacingOrMoving: () => boolean = () => false;
 
-export function initRenderLoop(sceneRef: Scene | null, cameraRef: Camera | null, rendererRef: WebGLRenderer | null): void {
+export function initRenderLoop(
+  sceneRef: Scene | null,
+  cameraRef: Camera | null,
+  rendererRef: WebGLRenderer | null,
+  isPlacingOrMovingGetter: () => boolean,
+): void {
   scene = sceneRef;
   camera = cameraRef;
   renderer = rendererRef;
+  isPlacingOrMoving = isPlacingOrMovingGetter;
 }
 
 export function animate(): void {
   // Ask for the next frame first, so one failing frame does not end the loop.
   requestAnimationFrame(animate);
-  if (!isPlacingObject() && !isMovingObject() && camera) {
+  if (!isPlacingOrMoving() && camera) {
     updateOrbitControls();
     constrainCameraTarget();
     constrainCameraPosition(camera);

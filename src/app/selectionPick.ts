@@ -5,7 +5,6 @@
  * over all of them gives.
  */
 import * as THREE from 'three';
-import { intersectPlacedObjects } from '../interactions/placedObjectAdapter';
 import { getWatchedPlacedObjects } from '../world/placedObjectChanges';
 
 interface CanvasBox {
@@ -26,6 +25,9 @@ export function getBrickFromIntersection(node: THREE.Object3D | null, container:
   return null;
 }
 
+/** The nearest hit of a ray on the watched placed objects, found through their grid index; null when it meets none. */
+export type PlacedObjectRaycast = (raycaster: THREE.Raycaster) => { intersection: THREE.Intersection } | null;
+
 export interface PickResult {
   /** Something was hit (a placed object or the ground). */
   hit: boolean;
@@ -42,19 +44,20 @@ export function pickAt(
   clientY: number,
   container: THREE.Object3D,
   ground: THREE.Object3D | null,
+  placedObjectRaycast: PlacedObjectRaycast | null = null,
 ): PickResult {
   if (canvas.width <= 0 || canvas.height <= 0) return { hit: false, object: null };
   const ndc = new THREE.Vector2(((clientX - canvas.left) / canvas.width) * 2 - 1, -((clientY - canvas.top) / canvas.height) * 2 + 1);
   raycaster.setFromCamera(ndc, camera);
-  const placed = nearestPlacedHit(raycaster, container);
+  const placed = nearestPlacedHit(raycaster, container, placedObjectRaycast);
   const onGround = ground ? (raycaster.intersectObject(ground, true)[0] ?? null) : null;
   // As in one raycast over the objects and then the ground: the nearer wins, a tie goes to the object.
   if (placed && (!onGround || placed.distance <= onGround.distance)) return { hit: true, object: getBrickFromIntersection(placed.object, container) };
   return { hit: onGround !== null, object: null };
 }
 
-function nearestPlacedHit(raycaster: THREE.Raycaster, container: THREE.Object3D): THREE.Intersection | null {
+function nearestPlacedHit(raycaster: THREE.Raycaster, container: THREE.Object3D, placedObjectRaycast: PlacedObjectRaycast | null): THREE.Intersection | null {
   // The grid index follows the watched container only; any other is cast over child by child.
-  if (container === getWatchedPlacedObjects()) return intersectPlacedObjects(raycaster)?.intersection ?? null;
+  if (placedObjectRaycast && container === getWatchedPlacedObjects()) return placedObjectRaycast(raycaster)?.intersection ?? null;
   return raycaster.intersectObjects(container.children, true)[0] ?? null;
 }

@@ -9,7 +9,6 @@ import { objectRegistry } from '../world/objectRegistry';
 import { getCurrentGroundIsGreen, toggleGroundMaterialColor } from '../world/groundManager';
 import { disposeObject3D } from '../world/disposeObject3D';
 import { notePlacedObjectMoved } from '../world/placedObjectChanges';
-import { cancelPlacementOrMove } from '../interactions/objectPlacement';
 import { playSoundEffect } from './audioManager';
 import { firstMeshColorHex } from './brickColor';
 import { clearMaterialCache, getCachedMaterial } from './materialCache';
@@ -36,11 +35,14 @@ export interface UndoManagerDependencies {
   placeableObjectsContainer?: Object3D | null;
   uiManagerInstance?: UndoUIBridge | null;
   controls?: OrbitControls | null;
+  /** Ends a placement or move in progress: an undo never runs beside one. */
+  cancelPlacementOrMove?: () => void;
 }
 
 const actionHistory = createUndoHistory();
 let placeableObjectsContainerRef: Object3D | null = null;
 let controlsRef: OrbitControls | null = null;
+let cancelPlacementOrMove: () => void = () => {};
 // None until the interface is built at the first slot entry; calls through it are skipped until then.
 let uiManagerInstanceRef: UndoUIBridge | null = null;
 
@@ -48,6 +50,7 @@ export function initUndoManager(dependencies: UndoManagerDependencies): void {
   placeableObjectsContainerRef = dependencies.placeableObjectsContainer ?? null;
   uiManagerInstanceRef = dependencies.uiManagerInstance ?? null;
   controlsRef = dependencies.controls ?? null;
+  cancelPlacementOrMove = dependencies.cancelPlacementOrMove ?? (() => {});
 }
 
 export function updateUndoManagerDependencies(dependencies: { uiManagerInstance?: UndoUIBridge | null }): void {

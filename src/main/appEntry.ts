@@ -16,7 +16,8 @@ import { initAudioManager } from '../app/audioManager';
 import { getSelectedColorIndex, getUserPalette, loadUserPreferences } from '../app/userPreferencesManager';
 import { preloadAndRegisterObjectsAsync, objectRegistry } from '../world/objectRegistry';
 import { loadGround, mathGroundPlane } from '../world/groundManager';
-import { initObjectPlacement, isMovingObject, isPlacingObject } from '../interactions/objectPlacement';
+import { cancelPlacementOrMove, initObjectPlacement, isMovingObject, isPlacingObject } from '../interactions/objectPlacement';
+import { intersectPlacedObjects } from '../interactions/placedObjectAdapter';
 import { initInteractionManager } from '../app/interactionManager';
 import { initUndoManager, recordAction } from '../app/undoManager';
 import { resetAndInitializeLoadProgress, updateCombinedLoadingProgress } from './loadProgress';
@@ -99,7 +100,7 @@ export async function initializeCoreAppSystems(): Promise<void> {
     console.error('Camera or Renderer DOM not available for OrbitControls!');
   }
 
-  initAppManager(getScene(), getCamera(), getRenderer());
+  initAppManager(getScene(), getCamera(), getRenderer(), () => isPlacingObject() || isMovingObject());
   await initAudioManager(preferences.musicVolume, preferences.sfxVolume);
   startupState.coreAppSystemsInitialized = true;
 }
@@ -159,8 +160,14 @@ export function initializePostAssetLoadManagers(): void {
     currentSelectedBrickColorIndexGetter: getSelectedColorIndex,
     userColorPaletteGetter: getUserPalette,
     isPlacingOrMovingGetter: () => isPlacingObject() || isMovingObject(),
+    placedObjectRaycast: intersectPlacedObjects,
   });
-  initUndoManager({ placeableObjectsContainer: container, uiManagerInstance: null, controls: startupState.controlsInstance });
+  initUndoManager({
+    placeableObjectsContainer: container,
+    uiManagerInstance: null,
+    controls: startupState.controlsInstance,
+    cancelPlacementOrMove,
+  });
 }
 
 function showStartupFailure(message: string): void {

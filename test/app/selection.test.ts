@@ -29,6 +29,7 @@ import { getCachedMaterial } from '../../src/app/materialCache';
 import { getBrickColorHex } from '../../src/app/brickColor';
 import { isSelectionLookMaterial } from '../../src/app/selectionLook';
 import { cancelPlacementOrMove, initObjectPlacement, isMovingObject, isPlacingObject, startMoveExistingObject } from '../../src/interactions/objectPlacement';
+import { intersectPlacedObjects } from '../../src/interactions/placedObjectAdapter';
 
 const SIZE = 100;
 let container: THREE.Group;
@@ -98,6 +99,7 @@ beforeEach(() => {
     currentSelectedBrickColorIndexGetter: () => 0,
     userColorPaletteGetter: () => [],
     isPlacingOrMovingGetter: () => placing,
+    placedObjectRaycast: intersectPlacedObjects,
   });
   setSelectionActionBar({
     showActionButtons: () => {
@@ -358,6 +360,7 @@ describe('materials over many selections and cancelled moves', () => {
       currentSelectedBrickColorIndexGetter: () => 0,
       userColorPaletteGetter: () => [],
       isPlacingOrMovingGetter: () => isPlacingObject() || isMovingObject(),
+      placedObjectRaycast: intersectPlacedObjects,
     });
     const red = brick('#C91A09', -6, -6);
     const entrance = door();

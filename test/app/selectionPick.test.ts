@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import * as THREE from 'three';
 import { getBrickFromIntersection, pickAt } from '../../src/app/selectionPick';
-import { initPlacementValidation } from '../../src/interactions/placedObjectAdapter';
+import { initPlacementValidation, intersectPlacedObjects } from '../../src/interactions/placedObjectAdapter';
 import { buildPlacedScene } from '../helpers/placedScene';
 import { houseBuild } from '../helpers/houseBuild';
 
@@ -43,7 +43,7 @@ describe('the pick of a click', () => {
     for (let i = 0; i < 300; i++) {
       const x = (i * 53) % VIEW.width;
       const y = (i * 29) % VIEW.height;
-      const picked = pickAt(raycaster, camera, VIEW, x, y, scene.container, ground);
+      const picked = pickAt(raycaster, camera, VIEW, x, y, scene.container, ground, intersectPlacedObjects);
       const plain = plainPick(raycaster, scene.container, ground);
       expect({ click: [x, y], hit: picked.hit, uuid: picked.object?.uuid ?? null }).toEqual({ click: [x, y], hit: plain.hit, uuid: plain.object?.uuid ?? null });
       if (picked.object) objects++;
@@ -63,7 +63,7 @@ describe('the pick of a click', () => {
     camera.lookAt(0.5, 0, 0.5);
     camera.updateMatrixWorld(true);
     const square = { left: 0, top: 0, width: 100, height: 100 };
-    expect(pickAt(new THREE.Raycaster(), camera, square, 50, 50, other.container, null).object).toBe(other.objects[0]);
+    expect(pickAt(new THREE.Raycaster(), camera, square, 50, 50, other.container, null, intersectPlacedObjects).object).toBe(other.objects[0]);
     expect(pickAt(new THREE.Raycaster(), camera, { ...square, width: 0 }, 50, 50, other.container, null)).toEqual({ hit: false, object: null });
   });
 });

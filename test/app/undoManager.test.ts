@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestRegistry, meshHex, placed, DOOR_FRAME_HEX } from './slotFixture';
 
 const game = vi.hoisted(() => ({ calls: [] as string[], green: true }));
-vi.mock('../../src/interactions/objectPlacement', () => ({ cancelPlacementOrMove: () => game.calls.push('cancel') }));
 vi.mock('../../src/app/audioManager', () => ({ playSoundEffect: (key: string) => game.calls.push('sound ' + key) }));
 vi.mock('../../src/app/loadingScreen', () => ({ showLoadingIndicator: (shown: boolean, message: string) => game.calls.push(shown ? 'overlay ' + message : 'overlay hidden') }));
 vi.mock('../../src/app/interactionManager', () => ({ deselectCurrentBrick: () => game.calls.push('deselect') }));
@@ -46,7 +45,12 @@ beforeEach(() => {
   controls = { enabled: true };
   game.calls = [];
   game.green = true;
-  initUndoManager({ placeableObjectsContainer: container, uiManagerInstance: null, controls: controls as never });
+  initUndoManager({
+    placeableObjectsContainer: container,
+    uiManagerInstance: null,
+    controls: controls as never,
+    cancelPlacementOrMove: () => game.calls.push('cancel'),
+  });
   updateUndoManagerDependencies({
     uiManagerInstance: {
       updateUndoButtonState: (on) => game.calls.push(on ? 'button on' : 'button off'),
