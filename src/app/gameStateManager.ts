@@ -42,6 +42,17 @@ const listsKnownReadable = new Set<number>();
 type Recorder = (type: UndoActionType, data: unknown) => void;
 type SlotArgument = number | string | null | undefined;
 
+export interface GameStateManagerDependencies {
+  /** Shows a slot's new state on its card in the slot screen; every successful save calls it once. */
+  refreshSlotCard?: ((scoreId: number) => unknown) | null;
+}
+
+let refreshSlotCard: ((scoreId: number) => unknown) | null = null;
+
+export function initGameStateManager(dependencies: GameStateManagerDependencies): void {
+  refreshSlotCard = dependencies.refreshSlotCard ?? null;
+}
+
 /** No value, 0 or empty text mean the active slot; a value that names no slot falls back to it too. */
 function resolveSlot(scoreId: SlotArgument): number {
   const active = getCurrentActiveScoreId();
@@ -102,9 +113,8 @@ function keepUnreadableListAside(scoreId: number): void {
 }
 
 function callPreviewHook(scoreId: number): void {
-  const hook = (globalThis as { updateScoreSlotPreview?: (id: number) => unknown }).updateScoreSlotPreview;
-  if (typeof hook !== 'function') return;
-  const result = hook(scoreId);
+  if (!refreshSlotCard) return;
+  const result = refreshSlotCard(scoreId);
   if (result instanceof Promise) {
     result.catch((error: unknown) => console.error('GameStateManager: The preview of slot ' + scoreId + ' could not be refreshed:', error));
   }

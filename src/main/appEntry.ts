@@ -20,11 +20,12 @@ import { cancelPlacementOrMove, initObjectPlacement, isMovingObject, isPlacingOb
 import { intersectPlacedObjects } from '../interactions/placedObjectAdapter';
 import { initInteractionManager } from '../app/interactionManager';
 import { initUndoManager, recordAction } from '../app/undoManager';
+import { initGameStateManager } from '../app/gameStateManager';
 import { resetAndInitializeLoadProgress, updateCombinedLoadingProgress } from './loadProgress';
 import { setupGlobalErrorHandlers } from './errorHandlers';
 import { handleGlobalKeyDown } from './globalKeys';
 import { saveGameStateCallback, setupPlatformLifecycleListeners } from './lifecycle';
-import { installScreenHandlers } from './screens';
+import { installScreenHandlers, updateScoreSlotPreview } from './screens';
 import { hideScreen, showScreen } from './screenSwitching';
 import { startupState } from './startupState';
 import { PLAY_ENABLED_MARK } from './startupMarks';
@@ -142,6 +143,8 @@ export function initializePostAssetLoadManagers(): void {
   }
   const container = startupState.placeableObjectsContainer;
   const firstColor = paletteColorAt(getUserPalette(), getSelectedColorIndex());
+
+  initGameStateManager({ refreshSlotCard: updateScoreSlotPreview });
 
   initObjectPlacement(
     scene,

@@ -1,7 +1,6 @@
 import '../styles/main.css';
 import '../styles/settings.css';
 import { appEntry, handleAppEntryFailure, lookUpRequiredElements } from './appEntry';
-import { registerScorePreviewHook } from './screens';
 import { installTestHookIfRequested, isTestMode } from './testHook';
 import { installSoundTestHook } from './soundTestHook';
 import { installSelectionTestHook } from './selectionTestHook';
@@ -10,7 +9,6 @@ import { installBatchTestHook } from './batchTestHook';
 import { installMemoryTestHook } from './memoryTestHook';
 
 lookUpRequiredElements();
-registerScorePreviewHook();
 installTestHookIfRequested();
 installSoundTestHook();
 installSelectionTestHook();

@@ -58,11 +58,6 @@ export function uniqueByIdentifier(records: readonly BrickRecord[]): BrickRecord
   return [...byId.values()];
 }
 
-function refreshSlotPreview(scoreId: number): void {
-  const hook = (globalThis as { updateScoreSlotPreview?: (id: number) => unknown }).updateScoreSlotPreview;
-  if (typeof hook === 'function') void hook(scoreId);
-}
-
 export function deleteSelectedObject(): void {
   const selected = getSelectedBrick();
   const container = startupState.placeableObjectsContainer;
@@ -79,8 +74,8 @@ export function deleteSelectedObject(): void {
   const scoreId = getCurrentActiveScoreId();
   const unique = uniqueByIdentifier(deleted);
   if (unique.length > 0) recordAction('delete_brick', { deletedBricks: unique, scoreId });
+  // The save refreshes the slot's card.
   saveGameState(container, scoreId);
-  refreshSlotPreview(scoreId);
 }
 
 /** The heading about the vertical axis in whole quarter turns (0, 90, 180 or 270), read from the object's orientation. */

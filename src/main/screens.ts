@@ -253,11 +253,6 @@ export async function populateAllScorePreviews(): Promise<void> {
   }
 }
 
-/** Lets saved slots and object actions refresh a card without depending on the screens. */
-export function registerScorePreviewHook(): void {
-  (window as unknown as { updateScoreSlotPreview: typeof updateScoreSlotPreview }).updateScoreSlotPreview = updateScoreSlotPreview;
-}
-
 export function installScreenHandlers(): void {
   byId('play-button')?.addEventListener('click', () => void handlePlayButtonClick());
   byId('credits-button-score-screen')?.addEventListener('click', handleCreditsButtonClick);

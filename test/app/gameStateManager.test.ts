@@ -17,7 +17,7 @@ vi.mock('../../src/core/threeApp', () => ({
 }));
 
 import { setStorageBackend } from '../../src/app/storage';
-import { getScorePreview, loadGameState, resetPlayingField, saveGameState } from '../../src/app/gameStateManager';
+import { getScorePreview, initGameStateManager, loadGameState, resetPlayingField, saveGameState } from '../../src/app/gameStateManager';
 import { getCurrentActiveScoreId, setCurrentActiveScoreId } from '../../src/app/activeSlot';
 import { getMaterialCacheKeys, primeMaterialCache } from '../../src/app/materialCache';
 import { getBrickColorHex } from '../../src/app/brickColor';
@@ -57,7 +57,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   setStorageBackend(null);
-  delete (globalThis as { updateScoreSlotPreview?: unknown }).updateScoreSlotPreview;
+  initGameStateManager({});
 });
 
 function buildSample(): void {
@@ -71,7 +71,7 @@ describe('saving a slot', () => {
     buildSample();
     const [brick, door, flower] = container.children;
     const previews: unknown[] = [];
-    (globalThis as { updateScoreSlotPreview?: unknown }).updateScoreSlotPreview = (id: unknown) => previews.push(id);
+    initGameStateManager({ refreshSlotCard: (id) => previews.push(id) });
     saveGameState(container, '2');
     const text = store.values.get('gameStateBricks_slot_2') as string;
     expect(text).toBe(
@@ -141,7 +141,7 @@ describe('saving a slot', () => {
 
     store.values.set('gameStateBricks_slot_1', '[]');
     const previews: unknown[] = [];
-    (globalThis as { updateScoreSlotPreview?: unknown }).updateScoreSlotPreview = (id: unknown) => previews.push(id);
+    initGameStateManager({ refreshSlotCard: (id) => previews.push(id) });
     store.backend.setItem = () => {
       throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
     };

@@ -440,16 +440,13 @@ function record(uuid: string, extra: Partial<BrickRecord> = {}): BrickRecord {
 }
 
 describe('deleting the selected object', () => {
-  it('takes the fallen objects into one record, deleted object first, then saves the field and refreshes the slot card', () => {
+  it('takes the fallen objects into one record, deleted object first, then saves the field', () => {
     const base = placed('base', BRICK, [['body', '#c91a09']]);
     select(base, '#c91a09');
     game.ownRecord = record(base.uuid);
     const fallen = record('top', { partsColors: { Inside: '#ffffff' }, colorHex: null });
     game.fallen = [fallen, { uuid: 'broken', type: 'brick_2x4' }];
-    const preview = vi.fn();
-    (globalThis as { updateScoreSlotPreview?: unknown }).updateScoreSlotPreview = preview;
     deleteSelectedObject();
-    delete (globalThis as { updateScoreSlotPreview?: unknown }).updateScoreSlotPreview;
     // The record is taken after the look came off.
     expect(game.calls).toEqual(['deselect', 'undoRecord:base', 'dispose:base', 'floatingCheck', 'record:delete_brick', 'saveField:2']);
     expect(game.records[0].data).toEqual({ deletedBricks: [record(base.uuid), fallen], scoreId: 2 });
@@ -457,7 +454,6 @@ describe('deleting the selected object', () => {
     expect(stored).not.toBe(fallen);
     expect(stored.partsColors).not.toBe(fallen.partsColors);
     expect(container.children).toEqual([]);
-    expect(preview).toHaveBeenCalledWith(2);
   });
 
   it('keeps one record per identifier: the first place, the last content', () => {
