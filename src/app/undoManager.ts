@@ -33,7 +33,8 @@ export interface UndoUIBridge {
 
 export interface UndoManagerDependencies {
   placeableObjectsContainer?: Object3D | null;
-  uiManagerInstance?: UndoUIBridge | null;
+  /** Reads the interface, which the first slot entry builds; none before. */
+  uiManagerGetter?: () => UndoUIBridge | null;
   controls?: OrbitControls | null;
   /** Ends a placement or move in progress: an undo never runs beside one. */
   cancelPlacementOrMove?: () => void;
@@ -44,21 +45,17 @@ let placeableObjectsContainerRef: Object3D | null = null;
 let controlsRef: OrbitControls | null = null;
 let cancelPlacementOrMove: () => void = () => {};
 // None until the interface is built at the first slot entry; calls through it are skipped until then.
-let uiManagerInstanceRef: UndoUIBridge | null = null;
+let uiManager: () => UndoUIBridge | null = () => null;
 
 export function initUndoManager(dependencies: UndoManagerDependencies): void {
   placeableObjectsContainerRef = dependencies.placeableObjectsContainer ?? null;
-  uiManagerInstanceRef = dependencies.uiManagerInstance ?? null;
+  uiManager = dependencies.uiManagerGetter ?? (() => null);
   controlsRef = dependencies.controls ?? null;
   cancelPlacementOrMove = dependencies.cancelPlacementOrMove ?? (() => {});
 }
 
-export function updateUndoManagerDependencies(dependencies: { uiManagerInstance?: UndoUIBridge | null }): void {
-  if (dependencies.uiManagerInstance) uiManagerInstanceRef = dependencies.uiManagerInstance;
-}
-
 function setUndoButton(canUndo: boolean): void {
-  uiManagerInstanceRef?.updateUndoButtonState(canUndo);
+  uiManager()?.updateUndoButtonState(canUndo);
 }
 
 export function recordAction(type: UndoActionType, data: unknown): void {
@@ -195,7 +192,7 @@ function sceneField(container: Object3D): UndoField {
     groundIsGreen: getCurrentGroundIsGreen,
     toggleGround: () => void toggleGroundMaterialColor(),
     groundRestored: (isGreen, scoreId) => {
-      uiManagerInstanceRef?.updateGroundColorSwitchAppearance(isGreen);
+      uiManager()?.updateGroundColorSwitchAppearance(isGreen);
       updateActiveGroundIsGreen(isGreen);
       saveUserPreferencesForSlot(scoreId);
     },

@@ -30,6 +30,7 @@ import { hideScreen, showScreen } from './screenSwitching';
 import { startupState } from './startupState';
 import { PLAY_ENABLED_MARK } from './startupMarks';
 import { paletteColorAt } from './activeColor';
+import { getUIManagerInstance } from './uiHandle';
 
 export const REQUIRED_ELEMENT_IDS = [
   'loading-indicator',
@@ -167,7 +168,7 @@ export function initializePostAssetLoadManagers(): void {
   });
   initUndoManager({
     placeableObjectsContainer: container,
-    uiManagerInstance: null,
+    uiManagerGetter: getUIManagerInstance,
     controls: startupState.controlsInstance,
     cancelPlacementOrMove,
   });

@@ -7,7 +7,7 @@ import { setLoadingMessage, setProgressTrackVisible, showLoadingIndicator, START
 import { getMusicMutedState, playSoundEffect, setMusicUserVolume, setSfxUserVolume, startMusicIfNeeded, stopMusic } from '../app/audioManager';
 import { getMusicVolume, loadUserPreferencesForSlot, saveUserPreferencesForSlot } from '../app/userPreferencesManager';
 import { getCurrentActiveScoreId, setCurrentActiveScoreId } from '../app/activeSlot';
-import { clearActionHistory, getActionHistoryLength, recordAction, undoLastAction, updateUndoManagerDependencies } from '../app/undoManager';
+import { clearActionHistory, getActionHistoryLength, recordAction, undoLastAction } from '../app/undoManager';
 import { deselectCurrentBrick, getSelectedBrick } from '../app/interactionManager';
 import { getScorePreview, loadGameState, resetPlayingField, START_IMAGE_PREVIEW } from '../app/gameStateManager';
 import { mainAnimateLoop } from '../app/renderLoop';
@@ -21,7 +21,7 @@ import {
   updateSelectedPlacementColor,
 } from '../interactions/objectPlacement';
 import { calculateLayoutAndButtons, initUI, updateAllPreviewsColor } from '../ui/uiManager';
-import type { UICallbacks, UIManagerInterface } from '../ui/uiTypes';
+import type { UICallbacks } from '../ui/uiTypes';
 import { hideSettingsModal, isSettingsModalVisible, showSettingsModal } from '../ui/volumeControlModal';
 import { showResetConfirmationModal } from '../ui/modalManager';
 import { delay } from '../utils/delay';
@@ -32,11 +32,10 @@ import { saveActiveGameStateOnEvent } from './lifecycle';
 import { startupState } from './startupState';
 import { paletteColorAt } from './activeColor';
 import * as actions from './objectActions';
-import { setUIManagerInstance } from './uiHandle';
+import { getUIManagerInstance, setUIManagerInstance } from './uiHandle';
 
 export const SLOT_ERROR_MESSAGE = '⚠️ Error loading slot. Please refresh.';
 
-let uiManagerInstance: UIManagerInterface | null = null;
 let uiCallbacks: UICallbacks | null = null;
 
 export { getUIManagerInstance } from './uiHandle';
@@ -128,12 +127,12 @@ export async function finalizeUIInitializationAndLoadState(scoreId: number): Pro
   setSfxUserVolume(preferences.sfxVolume);
   setInitialGroundColorState(preferences.groundIsGreen);
 
+  let uiManagerInstance = getUIManagerInstance();
   if (!uiManagerInstance) {
     uiCallbacks = buildUICallbacks();
     uiManagerInstance =
       initUI(uiCallbacks, preferences.groundIsGreen, preferences.userColorPalette, preferences.currentSelectedBrickColorIndex) ?? null;
     setUIManagerInstance(uiManagerInstance);
-    if (uiManagerInstance) updateUndoManagerDependencies({ uiManagerInstance });
   } else {
     uiManagerInstance.updateUIPaletteState(preferences.userColorPalette, preferences.currentSelectedBrickColorIndex);
     uiManagerInstance.updateGroundColorSwitchAppearance(preferences.groundIsGreen);
@@ -193,7 +192,8 @@ export async function handleHomeButtonPointerDown(event: Event): Promise<void> {
   deselectCurrentBrick();
   // The palette and the two confirmations stay as they are, inside the hidden game screen.
   if (isSettingsModalVisible()) hideSettingsModal();
-  if (uiManagerInstance?.isHelpModalVisible()) uiManagerInstance.hideHelpModal();
+  const ui = getUIManagerInstance();
+  if (ui?.isHelpModalVisible()) ui.hideHelpModal();
   if (startupState.gameHasBeenActive) saveActiveGameStateOnEvent();
   clearActionHistory();
   const controls = getControls();

@@ -29,7 +29,6 @@ import {
   recordAction,
   restoreBrickFromRecord,
   undoLastAction,
-  updateUndoManagerDependencies,
 } from '../../src/app/undoManager';
 import { getBrickColorHex } from '../../src/app/brickColor';
 import { calculateAutoY, initPlacementValidation, intersectPlacedObjects, pieceFromObject } from '../../src/interactions/placedObjectAdapter';
@@ -47,15 +46,12 @@ beforeEach(() => {
   game.green = true;
   initUndoManager({
     placeableObjectsContainer: container,
-    uiManagerInstance: null,
-    controls: controls as never,
-    cancelPlacementOrMove: () => game.calls.push('cancel'),
-  });
-  updateUndoManagerDependencies({
-    uiManagerInstance: {
+    uiManagerGetter: () => ({
       updateUndoButtonState: (on) => game.calls.push(on ? 'button on' : 'button off'),
       updateGroundColorSwitchAppearance: (green) => game.calls.push('switch ' + green),
-    },
+    }),
+    controls: controls as never,
+    cancelPlacementOrMove: () => game.calls.push('cancel'),
   });
   clearActionHistory();
   game.calls = [];

@@ -39,7 +39,6 @@ vi.mock('../../src/app/undoManager', () => ({
   getActionHistoryLength: () => 0,
   recordAction: () => {},
   undoLastAction: async (...args: unknown[]) => void game.calls.push('undo:' + args.length),
-  updateUndoManagerDependencies: push('undoGetsUI'),
 }));
 vi.mock('../../src/app/interactionManager', () => ({ deselectCurrentBrick: push('deselect'), getSelectedBrick: () => game.selected }));
 vi.mock('../../src/app/gameStateManager', () => ({
@@ -200,7 +199,6 @@ describe('slot entry', () => {
       'sfxVolume:0.9',
       'ground:false',
       'initUI',
-      'undoGetsUI',
       'placementColor:#FFF',
       'uiMainColor:#FFF',
       'menuColor:#FFF',
