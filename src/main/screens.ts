@@ -214,8 +214,8 @@ export function confirmedResetPlayingField(): void {
   if (isPlacingObject() || isMovingObject()) cancelPlacementOrMove();
   deselectCurrentBrick();
   const scoreId = getCurrentActiveScoreId();
+  // The reset's save refreshes the slot card itself.
   resetPlayingField(startupState.placeableObjectsContainer, recordAction, scoreId);
-  void updateScoreSlotPreview(scoreId);
 }
 
 /**
