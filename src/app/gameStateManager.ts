@@ -4,7 +4,7 @@
  * memory: every operation reads or writes the store directly.
  */
 import type { Object3D } from 'three';
-import type { BrickRecord, ObjectDef, OnProgressCallback, UndoActionType } from '../core/types';
+import type { BrickRecord, ObjectDef, OnProgressCallback, UndoRecorder } from '../core/types';
 import { getCamera, getRenderer, getScene } from '../core/threeApp';
 import { objectRegistry } from '../world/objectRegistry';
 import { getBrickColorHex } from './brickColor';
@@ -22,6 +22,7 @@ import {
   toStoredRecord,
   type RebuildableRecord,
 } from './rules/brickRecords';
+import { resetFieldData } from './rules/undoEntries';
 import { applyRecordIdentity, castAndReceiveShadows, disposeAllChildren, freshUuid, hasParts, paintPartsFromRecord } from './placedObjectBuild';
 
 export const START_IMAGE_PREVIEW = './start-image.png';
@@ -39,7 +40,6 @@ type Container = Object3D;
  * before the next save (the check parses the whole list).
  */
 const listsKnownReadable = new Set<number>();
-type Recorder = (type: UndoActionType, data: unknown) => void;
 type SlotArgument = number | string | null | undefined;
 
 /** No value, 0 or empty text mean the active slot; a value that names no slot falls back to it too. */
@@ -292,11 +292,11 @@ function loadRecords(
 }
 
 /** Records the field for undo, empties it and stores the empty field. */
-export function resetPlayingField(container: Container | null | undefined, recordAction?: Recorder | null, scoreId?: SlotArgument): void {
+export function resetPlayingField(container: Container | null | undefined, recordAction?: UndoRecorder | null, scoreId?: SlotArgument): void {
   const id = resolveSlot(scoreId);
   if (!container) return;
   const bricksBeforeReset = storedRecordsOf(container);
-  recordAction?.('reset_field', { bricksBeforeReset, scoreId: id });
+  recordAction?.('reset_field', resetFieldData(bricksBeforeReset, id));
   disposeAllChildren(container);
   clearMaterialCache();
   keepUnreadableListAside(id);

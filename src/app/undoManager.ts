@@ -4,7 +4,7 @@
  */
 import type { Object3D } from 'three';
 import type { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
-import type { BrickRecord, ObjectDef, UndoActionType } from '../core/types';
+import type { BrickRecord, ObjectDef, UndoActionType, UndoDataByKind } from '../core/types';
 import { objectRegistry } from '../world/objectRegistry';
 import { getCurrentGroundIsGreen, toggleGroundMaterialColor } from '../world/groundManager';
 import { disposeObject3D } from '../interactions/disposeObject3D';
@@ -58,7 +58,7 @@ function setUndoButton(canUndo: boolean): void {
   uiManagerInstanceRef?.updateUndoButtonState(canUndo);
 }
 
-export function recordAction(type: UndoActionType, data: unknown): void {
+export function recordAction<K extends UndoActionType>(type: K, data: UndoDataByKind[K]): void {
   actionHistory.record(type, data, Date.now());
   setUndoButton(true);
 }

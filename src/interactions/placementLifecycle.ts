@@ -3,8 +3,9 @@
  * that brings placement back to rest.
  */
 import * as THREE from 'three';
-import type { ObjectDef, UndoActionType } from '../core/types';
+import type { BrickRecord, ObjectDef, UndoActionType, UndoDataByKind, UndoRecorder } from '../core/types';
 import { playSoundEffect } from '../app/audioManager';
+import { addBrickData, deleteBrickData, moveBrickData } from '../app/rules/undoEntries';
 import { getBrickColorHex } from '../app/brickColor';
 import { deselectCurrentBrick, selectBrickByInstance } from '../app/interactionManager';
 import { replaceMeshMaterial } from '../app/selectionLook';
@@ -22,7 +23,8 @@ import {
 import { handleInteractionMove } from './ghostTracking';
 import { attachPlacementListeners, removePlacementListeners, updateActionButtonsForGhostStateOnTouchStartOrMoveInitiation } from './placementEvents';
 
-type RecordAction = (type: UndoActionType, data: unknown) => void;
+/** One history entry before it is recorded: its kind and that kind's data. */
+type UndoChange = { [K in UndoActionType]: [type: K, data: UndoDataByKind[K]] }[UndoActionType];
 type PlainPosition = { x: number; y: number; z: number };
 type PlainRotation = { _x: number; _y: number; _z: number; _order: string };
 
@@ -33,10 +35,10 @@ const MISSING_PART_HEX = '#FF00FF';
 let stateRefs: PlacementStateRefs | null = null;
 /** A placement sequence runs: a fresh start sets it; the full reset and a move start clear it. */
 let isContinuousPlacementActive = false;
-let recordActionCallback: RecordAction | null = null;
+let recordActionCallback: UndoRecorder | null = null;
 let saveGameStateCallback: (() => void) | null = null;
 
-export function initPlacementLifecycle(sharedStateRefs: PlacementStateRefs, recordAction: RecordAction | null | undefined, save: (() => void) | null | undefined): void {
+export function initPlacementLifecycle(sharedStateRefs: PlacementStateRefs, recordAction: UndoRecorder | null | undefined, save: (() => void) | null | undefined): void {
   stateRefs = sharedStateRefs;
   recordActionCallback = recordAction ?? null;
   saveGameStateCallback = save ?? null;
@@ -50,7 +52,7 @@ function save(): void {
   saveGameStateCallback?.();
 }
 
-function record(type: UndoActionType, data: unknown): void {
+function record([type, data]: UndoChange): void {
   recordActionCallback?.(type, data);
 }
 
@@ -534,7 +536,7 @@ export function completePlacement(): void {
   let recorded = false;
   /** History entries already handed over, so a retry after an error never records one twice. */
   let recordsMade = 0;
-  let fallen: unknown[] | null = null;
+  let fallen: BrickRecord[] | null = null;
   try {
     let mainHex: string | null = null;
     let partsColors: PartsColors | null = null;
@@ -572,9 +574,9 @@ export function completePlacement(): void {
       oldInstanceReleased = true;
       disposeObject3D(snapshot.object);
     }
-    fallen = runFloatingCheckAndCleanup() as unknown[];
-    for (const [kind, data] of completionRecords(wasMoving, snapshot, def, newObject, fallen)) {
-      record(kind, data);
+    fallen = runFloatingCheckAndCleanup();
+    for (const change of completionRecords(wasMoving, snapshot, def, newObject, fallen)) {
+      record(change);
       recordsMade++;
     }
     recorded = true;
@@ -598,7 +600,7 @@ export function completePlacement(): void {
       try {
         // The new instance stays, so the old one is released as a completed move would (tried once only).
         if (wasMoving && snapshot && !oldInstanceReleased) disposeObject3D(snapshot.object);
-        for (const [kind, data] of completionRecords(wasMoving, snapshot, def, newObject, fallen ?? []).slice(recordsMade)) record(kind, data);
+        for (const change of completionRecords(wasMoving, snapshot, def, newObject, fallen ?? []).slice(recordsMade)) record(change);
       } catch (recordError) {
         console.error('Error completing placement:', recordError);
       }
@@ -616,38 +618,22 @@ export function completePlacement(): void {
 }
 
 /** The history entries of a valid completion, in the order they are recorded. */
-function completionRecords(wasMoving: boolean, snapshot: MoveSnapshot | null, def: ObjectDef, newObject: THREE.Object3D, fallen: unknown[]): Array<[UndoActionType, unknown]> {
+function completionRecords(wasMoving: boolean, snapshot: MoveSnapshot | null, def: ObjectDef, newObject: THREE.Object3D, fallen: BrickRecord[]): UndoChange[] {
   const colors = objectRecordColors(def, newObject);
+  const after = { position: plainPosition(newObject.position), rotation: plainRotation(newObject.rotation), ...colors };
   if (!wasMoving) {
-    const entries: Array<[UndoActionType, unknown]> = [
-      [
-        'add_brick',
-        {
-          brickUUID: newObject.uuid,
-          type: newObject.userData.objectType,
-          position: plainPosition(newObject.position),
-          rotation: plainRotation(newObject.rotation),
-          colorHex: colors.colorHex,
-          partsColors: colors.partsColors,
-        },
-      ],
-    ];
-    if (fallen.length > 0) entries.push(['delete_brick', { deletedBricks: fallen }]);
+    const placed: BrickRecord = { uuid: newObject.uuid, type: newObject.userData.objectType as string, ...after };
+    const entries: UndoChange[] = [['add_brick', addBrickData(placed)]];
+    if (fallen.length > 0) entries.push(['delete_brick', deleteBrickData(fallen)]);
     return entries;
   }
-  const moveData: Record<string, unknown> = {
-    brickUUID: newObject.uuid,
-    oldPosition: snapshot?.position ? plainPosition(snapshot.position) : null,
-    oldRotation: snapshot?.rotation ? plainRotation(snapshot.rotation) : null,
-    oldColorHex: hasParts(def) ? null : hexOfColor(snapshot?.mainColor ?? null),
-    oldPartsColors: snapshot?.partsColors ? { ...snapshot.partsColors } : null,
-    newPosition: plainPosition(newObject.position),
-    newRotation: plainRotation(newObject.rotation),
-    newColorHex: colors.colorHex,
-    newPartsColors: colors.partsColors,
+  const before = {
+    position: snapshot?.position ? plainPosition(snapshot.position) : null,
+    rotation: snapshot?.rotation ? plainRotation(snapshot.rotation) : null,
+    colorHex: hasParts(def) ? null : hexOfColor(snapshot?.mainColor ?? null),
+    partsColors: snapshot?.partsColors ?? null,
   };
-  if (fallen.length > 0) moveData.consequentiallyDeletedBricks = fallen;
-  return [['move_brick', moveData]];
+  return [['move_brick', moveBrickData(newObject.uuid, before, after, fallen)]];
 }
 
 export function cancelPlacementOrMove(): void {

@@ -31,7 +31,8 @@ import {
 import { updateSelectedPlacementColor } from '../interactions/objectPlacement';
 import { openColorPalette, setVisualSelectionIndex } from '../ui/colorPalette';
 import { updateAllPreviewsColor } from '../ui/objectMenu';
-import type { UndoActionType } from '../core/types';
+import type { UndoRecorder } from '../core/types';
+import { recolorBrickData } from '../app/rules/undoEntries';
 import { paletteColorAt } from './activeColor';
 import { getUIManagerInstance } from './uiHandle';
 import { startupState } from './startupState';
@@ -39,8 +40,6 @@ import { startupState } from './startupState';
 export { clearCurrentRecolorState, getCurrentRecolorState };
 
 const FALLBACK_PART_HEX = '#CCCCCC';
-
-type Recorder = (type: UndoActionType, data: unknown) => void;
 
 function definitionOf(object: Object3D): ObjectDef | null {
   return (object.userData.objectDef as ObjectDef | undefined) ?? null;
@@ -130,7 +129,7 @@ function meshesNamed(object: Object3D, name: string): Mesh[] {
   return found;
 }
 
-export function applyColorToObjectPart(object: Object3D | null, partName: string | null, colorHex: string | null, recorder?: Recorder | null): void {
+export function applyColorToObjectPart(object: Object3D | null, partName: string | null, colorHex: string | null, recorder?: UndoRecorder | null): void {
   if (!object || !partName || !colorHex) return;
   const def = definitionOf(object);
   if (!def?.independentlyColoredParts || def.preserveColor) return;
@@ -147,7 +146,7 @@ export function applyColorToObjectPart(object: Object3D | null, partName: string
   // While selected the part keeps its translucent look in the new colour; the shared material follows on deselection.
   if (object.userData.isGhostedBySelection) updateSelectedGhostBrickColor(colorHex);
   else for (const mesh of meshes) mesh.material = getCachedMaterial(colorHex);
-  recorder?.('recolor_brick', { brickUUID: object.uuid, partName, oldColorHex, newColorHex: colorHex, scoreId: getCurrentActiveScoreId() });
+  recorder?.('recolor_brick', recolorBrickData(object.uuid, partName, oldColorHex, colorHex, getCurrentActiveScoreId()));
   refreshActionBarFor(object);
 }
 
@@ -156,7 +155,7 @@ function recolorWholeObject(object: Object3D, colorHex: string): void {
   // Only the selection look's own translucent materials take the colour; a shared material is never changed.
   if (object.userData.isGhostedBySelection) tintSelectionLook(object, colorHex, null);
   object.userData.colorForGhostingAndFinal = colorHex;
-  recordAction('recolor_brick', { brickUUID: object.uuid, partName: null, oldColorHex, newColorHex: colorHex, scoreId: getCurrentActiveScoreId() });
+  recordAction('recolor_brick', recolorBrickData(object.uuid, null, oldColorHex, colorHex, getCurrentActiveScoreId()));
   refreshActionBarFor(object);
 }
 
