@@ -12,6 +12,7 @@ import { notePlacedObjectMoved } from '../world/placedObjectChanges';
 import { cancelPlacementOrMove } from '../interactions/objectPlacement';
 import { playSoundEffect } from './audioManager';
 import { firstMeshColorHex } from './brickColor';
+import { setPlacedObjectColor } from './placedObjectColors';
 import { clearMaterialCache, getCachedMaterial } from './materialCache';
 import { showLoadingIndicator } from './loadingScreen';
 import { deselectCurrentBrick } from './interactionManager';
@@ -20,7 +21,7 @@ import { saveGameState } from './gameStateManager';
 import { isColorText, partColorFromRecord, readBrickRecord } from './rules/brickRecords';
 import { createUndoHistory, undoNewest } from './rules/undoHistory';
 import { reverseUndoAction, type PlainRotation, type UndoField } from './rules/undoReversal';
-import { applyRecordIdentity, castAndReceiveShadows, disposeAllChildren, freshUuid, hasParts, meshesOf, paintPartsFromRecord } from './placedObjectBuild';
+import { applyRecordIdentity, castAndReceiveShadows, disposeAllChildren, freshUuid, hasParts, paintPartsFromRecord } from './placedObjectBuild';
 
 export const UNDOING_MESSAGE = '↩️ Undoing...';
 const FALLBACK_PART_HEX = '#CCCCCC';
@@ -87,31 +88,10 @@ export function applyColorToBrickInternal(object: Object3D | null | undefined, c
     console.warn('UndoManager: Invalid parameters for applyColorToBrickInternal', object, colorHex, partName);
     return;
   }
-  if (def.preserveColor) return;
-  const material = getCachedMaterial(colorHex);
-  const parts = def.independentlyColoredParts ?? [];
-  if (partName) {
-    if (parts.length === 0) return;
-    let painted = 0;
-    for (const mesh of meshesOf(object)) {
-      if (mesh.name !== partName) continue;
-      mesh.material = material;
-      painted++;
-    }
-    if (painted === 0) {
-      console.warn('UndoManager: Part "' + partName + '" not found on brick for recoloring.');
-      return;
-    }
-    const partsColors = (object.userData.partsColors as Record<string, string> | undefined) ?? {};
-    partsColors[partName] = colorHex;
-    object.userData.partsColors = partsColors;
-    return;
+  const painted = setPlacedObjectColor(object, def, colorHex, partName);
+  if (partName && painted === 0 && hasParts(def) && !def.preserveColor) {
+    console.warn('UndoManager: Part "' + partName + '" not found on brick for recoloring.');
   }
-  const partNames = new Set(parts.map((part) => part.meshName));
-  for (const mesh of meshesOf(object)) {
-    if (mesh.material && !partNames.has(mesh.name)) mesh.material = material;
-  }
-  if (parts.length === 0) object.userData.colorForGhostingAndFinal = colorHex;
 }
 
 /** The history form of a placed object's record, or null without a type or identifier. */

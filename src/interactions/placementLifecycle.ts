@@ -6,9 +6,9 @@ import * as THREE from 'three';
 import type { BrickRecord, ObjectDef, UndoActionType, UndoDataByKind, UndoRecorder } from '../core/types';
 import { playSoundEffect } from '../app/audioManager';
 import { addBrickData, deleteBrickData, moveBrickData } from '../app/rules/undoEntries';
+import { holdPlacedObjectColor, paintPlacedObject } from '../app/placedObjectColors';
 import { getBrickColorHex } from '../app/brickColor';
 import { deselectCurrentBrick, selectBrickByInstance } from '../app/interactionManager';
-import { replaceMeshMaterial } from '../app/selectionLook';
 import { getLastInputMethod, isTouchDevice } from '../core/inputMethod';
 import type { PartsColors, PlacementStateRefs } from './placementState';
 import { clearHeightCycle, ghostDef } from './placementState';
@@ -88,14 +88,13 @@ function meshesOf(object: THREE.Object3D): THREE.Mesh[] {
  * Gives each named part its colour (or its default) from the shared cache; returns the colours used.
  * A selection look's material that a put-back replaces is freed here, so cancelled moves leak nothing.
  */
-function paintParts(state: PlacementStateRefs, object: THREE.Object3D, def: ObjectDef, partsColors: PartsColors): PartsColors {
+function paintParts(object: THREE.Object3D, def: ObjectDef, partsColors: PartsColors): PartsColors {
   const written: PartsColors = {};
   for (const part of partsOf(def)) {
     const hex = partsColors[part.meshName] ?? part.defaultHex;
     if (!hex) continue;
     written[part.meshName] = hex;
-    const material = state.getCachedMaterial(hex);
-    for (const mesh of meshesOf(object)) if (mesh.name === part.meshName) replaceMeshMaterial(mesh, material);
+    paintPlacedObject(object, def, hex, part.meshName);
   }
   return written;
 }
@@ -460,13 +459,12 @@ function putBack(
   if (position) object.position.copy(position);
   if (rotation) object.rotation.copy(rotation);
   if (def && hasParts(def) && partsColors) {
-    paintParts(state, object, def, partsColors);
+    paintParts(object, def, partsColors);
     if (writeFields !== 'none') object.userData.partsColors = { ...partsColors };
   } else if (mainColor) {
     const hex = '#' + mainColor.getHexString();
-    const material = state.getCachedMaterial(hex);
-    for (const mesh of meshesOf(object)) if (mesh.material) replaceMeshMaterial(mesh, material);
-    if (writeFields === 'all') object.userData.colorForGhostingAndFinal = hex;
+    paintPlacedObject(object, def, hex);
+    if (writeFields === 'all') holdPlacedObjectColor(object, def, hex);
   }
   container.add(object);
 }
@@ -561,9 +559,9 @@ export function completePlacement(): void {
     // A moved object's new instance replaces it under the same identifier.
     (newObject as { uuid: string }).uuid = wasMoving && snapshot ? snapshot.object.uuid : THREE.MathUtils.generateUUID();
     if (hasParts(def) && partsColors) {
-      newObject.userData.partsColors = paintParts(state, newObject, def, partsColors);
+      newObject.userData.partsColors = paintParts(newObject, def, partsColors);
     } else if (!def.preserveColor && mainHex) {
-      newObject.userData.colorForGhostingAndFinal = mainHex;
+      holdPlacedObjectColor(newObject, def, mainHex);
     }
 
     // From here on the new object is committed: errors below keep it.

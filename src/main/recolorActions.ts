@@ -10,7 +10,8 @@ import type { Mesh, Object3D } from 'three';
 import type { ObjectDef } from '../core/types';
 import { playSoundEffect } from '../app/audioManager';
 import { getBrickColorHex } from '../app/brickColor';
-import { getCachedMaterial, primeMaterialCache } from '../app/materialCache';
+import { primeMaterialCache } from '../app/materialCache';
+import { holdPlacedObjectColor, paintPlacedObject } from '../app/placedObjectColors';
 import { tintSelectionLook } from '../app/selectionLook';
 import { getCurrentActiveScoreId } from '../app/activeSlot';
 import {
@@ -141,20 +142,19 @@ export function applyColorToObjectPart(object: Object3D | null, partName: string
   const oldColorHex = getBrickColorHex(object, partName) ?? part.defaultHex ?? FALLBACK_PART_HEX;
   const meshes = meshesNamed(object, partName);
   if (meshes.length === 0) return;
-  const partsColors = (object.userData.partsColors ??= {}) as Record<string, string>;
-  partsColors[partName] = colorHex;
+  holdPlacedObjectColor(object, def, colorHex, partName);
   // While selected the part keeps its translucent look in the new colour; the shared material follows on deselection.
   if (object.userData.isGhostedBySelection) updateSelectedGhostBrickColor(colorHex);
-  else for (const mesh of meshes) mesh.material = getCachedMaterial(colorHex);
+  else paintPlacedObject(object, def, colorHex, partName);
   recorder?.('recolor_brick', recolorBrickData(object.uuid, partName, oldColorHex, colorHex, getCurrentActiveScoreId()));
   refreshActionBarFor(object);
 }
 
-function recolorWholeObject(object: Object3D, colorHex: string): void {
+function recolorWholeObject(object: Object3D, def: ObjectDef, colorHex: string): void {
   const oldColorHex = getBrickColorHex(object);
   // Only the selection look's own translucent materials take the colour; a shared material is never changed.
   if (object.userData.isGhostedBySelection) tintSelectionLook(object, colorHex, null);
-  object.userData.colorForGhostingAndFinal = colorHex;
+  holdPlacedObjectColor(object, def, colorHex);
   recordAction('recolor_brick', recolorBrickData(object.uuid, null, oldColorHex, colorHex, getCurrentActiveScoreId()));
   refreshActionBarFor(object);
 }
@@ -167,7 +167,7 @@ export function selectedColorChange(colorHex: string, index: number): void {
     // Recorded even when the colour does not change: every report in a context is one undoable step.
     // The active index, the colour for new objects and the menu stay as they are.
     if (state.partName && def.independentlyColoredParts) applyColorToObjectPart(target, state.partName, colorHex, recordAction);
-    else if (!def.preserveColor) recolorWholeObject(target, colorHex);
+    else if (!def.preserveColor) recolorWholeObject(target, def, colorHex);
     else refreshActionBarFor(target);
   } else {
     updateSelectedColorIndex(index);
