@@ -7,7 +7,7 @@ import type { Object3D } from 'three';
 import type { BrickRecord, ObjectDef, OnProgressCallback, UndoRecorder } from '../core/types';
 import { getCamera, getRenderer, getScene } from '../core/threeApp';
 import { objectRegistry } from '../world/objectRegistry';
-import { getBrickColorHex } from './brickColor';
+import { brickRecordOf } from './placedObjectRecord';
 import { clearMaterialCache, getCachedMaterial } from './materialCache';
 import { getCurrentActiveScoreId, parseScoreId, setCurrentActiveScoreId } from './activeSlot';
 import { isStorageFullError, readStoredText, removeStoredText, writeStoredText } from './storage';
@@ -19,7 +19,6 @@ import {
   loadedAmount,
   parseStoredList,
   readBrickRecord,
-  toStoredRecord,
   type RebuildableRecord,
 } from './rules/brickRecords';
 import { resetFieldData } from './rules/undoEntries';
@@ -29,8 +28,6 @@ export const START_IMAGE_PREVIEW = './start-image.png';
 export const DEFAULT_PREVIEW_IMAGE_PATH = START_IMAGE_PREVIEW;
 export const SCREENSHOT_JPEG_QUALITY = 0.85;
 const CONTAINER_NAME = 'PlaceableObjectsContainer';
-const FALLBACK_PART_HEX = '#CCCCCC';
-const FALLBACK_MAIN_HEX = '#FFFFFF';
 
 type Container = Object3D;
 
@@ -54,22 +51,7 @@ function resolveSlot(scoreId: SlotArgument): number {
 
 /** The saved form of a placed object, or null for an object without type or identifier. */
 export function getBrickDataForStorage(object: Object3D): BrickRecord | null {
-  const type = object.userData?.objectType;
-  if (typeof type !== 'string' || type === '' || !object.uuid) return null;
-  const def = object.userData.objectDef as ObjectDef | undefined;
-  let colorHex: string | null = null;
-  let partsColors: Record<string, string> | null = null;
-  if (def && hasParts(def)) {
-    partsColors = {};
-    for (const part of def.independentlyColoredParts ?? []) {
-      partsColors[part.meshName] = getBrickColorHex(object, part.meshName) ?? part.defaultHex ?? FALLBACK_PART_HEX;
-    }
-  } else if (def && !def.preserveColor) {
-    const own = object.userData.colorForGhostingAndFinal;
-    colorHex = (typeof own === 'string' && own !== '' ? own : getBrickColorHex(object)) ?? FALLBACK_MAIN_HEX;
-  }
-  const { x, y, z, order } = object.rotation;
-  return toStoredRecord({ uuid: object.uuid, type, position: object.position, rotation: { x, y, z, order }, colorHex, partsColors });
+  return brickRecordOf(object);
 }
 
 function storedRecordsOf(container: Container): BrickRecord[] {

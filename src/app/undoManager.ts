@@ -11,7 +11,7 @@ import { disposeObject3D } from '../interactions/disposeObject3D';
 import { notePlacedObjectMoved } from '../world/placedObjectChanges';
 import { cancelPlacementOrMove } from '../interactions/objectPlacement';
 import { playSoundEffect } from './audioManager';
-import { firstMeshColorHex } from './brickColor';
+import { brickRecordOf } from './placedObjectRecord';
 import { setPlacedObjectColor } from './placedObjectColors';
 import { clearMaterialCache, getCachedMaterial } from './materialCache';
 import { showLoadingIndicator } from './loadingScreen';
@@ -24,8 +24,6 @@ import { reverseUndoAction, type PlainRotation, type UndoField } from './rules/u
 import { applyRecordIdentity, castAndReceiveShadows, disposeAllChildren, freshUuid, hasParts, paintPartsFromRecord } from './placedObjectBuild';
 
 export const UNDOING_MESSAGE = '↩️ Undoing...';
-const FALLBACK_PART_HEX = '#CCCCCC';
-const FALLBACK_MAIN_HEX = '#ffffff';
 
 /** The part of the interface the history keeps in step. */
 export interface UndoUIBridge {
@@ -96,35 +94,7 @@ export function applyColorToBrickInternal(object: Object3D | null | undefined, c
 
 /** The history form of a placed object's record, or null without a type or identifier. */
 export function getBrickDataForUndo(object: Object3D | null | undefined): BrickRecord | null {
-  const type = object?.userData?.objectType;
-  if (!object || typeof type !== 'string' || type === '' || !object.uuid) return null;
-  const def = defOf(object);
-  let colorHex: string | null = null;
-  let partsColors: Record<string, string> | null = null;
-  if (def && hasParts(def)) {
-    const own = (object.userData.partsColors as Record<string, unknown> | undefined) ?? {};
-    partsColors = {};
-    for (const part of def.independentlyColoredParts ?? []) {
-      const held = own[part.meshName];
-      partsColors[part.meshName] =
-        (typeof held === 'string' && held !== '' ? held : null) ??
-        firstMeshColorHex(object, (mesh, material) => mesh.name === part.meshName && !material.transparent) ??
-        part.defaultHex ??
-        FALLBACK_PART_HEX;
-    }
-  } else if (def && !def.preserveColor) {
-    const own = object.userData.colorForGhostingAndFinal;
-    colorHex =
-      (typeof own === 'string' && own !== '' ? own : null) ?? firstMeshColorHex(object, (_mesh, material) => !material.transparent) ?? FALLBACK_MAIN_HEX;
-  }
-  return {
-    uuid: object.uuid,
-    type,
-    position: { x: object.position.x, y: object.position.y, z: object.position.z },
-    rotation: { _x: object.rotation.x, _y: object.rotation.y, _z: object.rotation.z, _order: object.rotation.order },
-    colorHex,
-    partsColors,
-  };
+  return brickRecordOf(object);
 }
 
 /**

@@ -6,6 +6,7 @@ import * as THREE from 'three';
 import type { BrickRecord, ObjectDef, UndoActionType, UndoDataByKind, UndoRecorder } from '../core/types';
 import { playSoundEffect } from '../app/audioManager';
 import { addBrickData, deleteBrickData, moveBrickData } from '../app/rules/undoEntries';
+import { brickRecordOf } from '../app/placedObjectRecord';
 import { holdPlacedObjectColor, paintPlacedObject } from '../app/placedObjectColors';
 import { getBrickColorHex } from '../app/brickColor';
 import { deselectCurrentBrick, selectBrickByInstance } from '../app/interactionManager';
@@ -473,12 +474,6 @@ function putBackSnapshot(snapshot: MoveSnapshot, writeFields: 'none' | 'parts' |
   putBack(snapshot.object, snapshot.def, snapshot.position, snapshot.rotation, snapshot.mainColor, snapshot.partsColors, writeFields);
 }
 
-function objectRecordColors(def: ObjectDef, object: THREE.Object3D): { colorHex: string | null; partsColors: PartsColors | null } {
-  if (hasParts(def)) return { colorHex: null, partsColors: (object.userData.partsColors as PartsColors | undefined) ? { ...object.userData.partsColors } : null };
-  if (def.preserveColor) return { colorHex: null, partsColors: null };
-  return { colorHex: (object.userData.colorForGhostingAndFinal as string | undefined) ?? null, partsColors: null };
-}
-
 export function completePlacement(): void {
   const state = stateRefs;
   if (!state) return;
@@ -617,10 +612,10 @@ export function completePlacement(): void {
 
 /** The history entries of a valid completion, in the order they are recorded. */
 function completionRecords(wasMoving: boolean, snapshot: MoveSnapshot | null, def: ObjectDef, newObject: THREE.Object3D, fallen: BrickRecord[]): UndoChange[] {
-  const colors = objectRecordColors(def, newObject);
-  const after = { position: plainPosition(newObject.position), rotation: plainRotation(newObject.rotation), ...colors };
+  const placed = brickRecordOf(newObject);
+  // The new object has its type and identifier by now, so it always has a record.
+  if (!placed) return [];
   if (!wasMoving) {
-    const placed: BrickRecord = { uuid: newObject.uuid, type: newObject.userData.objectType as string, ...after };
     const entries: UndoChange[] = [['add_brick', addBrickData(placed)]];
     if (fallen.length > 0) entries.push(['delete_brick', deleteBrickData(fallen)]);
     return entries;
@@ -631,7 +626,7 @@ function completionRecords(wasMoving: boolean, snapshot: MoveSnapshot | null, de
     colorHex: hasParts(def) ? null : hexOfColor(snapshot?.mainColor ?? null),
     partsColors: snapshot?.partsColors ?? null,
   };
-  return [['move_brick', moveBrickData(newObject.uuid, before, after, fallen)]];
+  return [['move_brick', moveBrickData(newObject.uuid, before, placed, fallen)]];
 }
 
 export function cancelPlacementOrMove(): void {
