@@ -4,11 +4,12 @@
  * memory: every operation reads or writes the store directly.
  */
 import type { Object3D } from 'three';
-import type { BrickRecord, ObjectDef, OnProgressCallback, UndoRecorder } from '../core/types';
+import type { BrickRecord, OnProgressCallback, UndoRecorder } from '../core/types';
 import { getCamera, getRenderer, getScene } from '../core/threeApp';
 import { objectRegistry } from '../world/objectRegistry';
 import { brickRecordOf } from './placedObjectRecord';
-import { clearMaterialCache, getCachedMaterial } from './materialCache';
+import { placedObjectFromRecord } from './placedObjectFromRecord';
+import { clearMaterialCache } from './materialCache';
 import { getCurrentActiveScoreId, parseScoreId, setCurrentActiveScoreId } from './activeSlot';
 import { isStorageFullError, readStoredText, removeStoredText, writeStoredText } from './storage';
 import {
@@ -19,10 +20,9 @@ import {
   loadedAmount,
   parseStoredList,
   readBrickRecord,
-  type RebuildableRecord,
 } from './rules/brickRecords';
 import { resetFieldData } from './rules/undoEntries';
-import { applyRecordIdentity, castAndReceiveShadows, disposeAllChildren, freshUuid, hasParts, paintPartsFromRecord } from './placedObjectBuild';
+import { disposeAllChildren, freshUuid } from './placedObjectBuild';
 
 export const START_IMAGE_PREVIEW = './start-image.png';
 export const DEFAULT_PREVIEW_IMAGE_PATH = START_IMAGE_PREVIEW;
@@ -166,18 +166,6 @@ export function saveGameState(container: Container | null | undefined, scoreId?:
   }
 }
 
-/** Builds one placed object from a record that has been read; null when the factory gives none. */
-function buildFromRecord(def: ObjectDef, record: RebuildableRecord, uuid: string): Object3D | null {
-  const singleColor = !hasParts(def) && !def.preserveColor && record.colorHex !== null;
-  const object = def.createMesh(singleColor ? getCachedMaterial(record.colorHex) : null);
-  if (!object) return null;
-  applyRecordIdentity(object, def, record, uuid);
-  if (singleColor) object.userData.colorForGhostingAndFinal = record.colorHex;
-  if (hasParts(def) && record.partsColors) object.userData.partsColors = paintPartsFromRecord(object, def, record.partsColors);
-  castAndReceiveShadows(object);
-  return object;
-}
-
 function quoted(value: unknown): string {
   return '"' + String(value) + '"';
 }
@@ -257,7 +245,7 @@ function loadRecords(
     }
     let object: Object3D | null;
     try {
-      object = buildFromRecord(def, record, uuid);
+      object = placedObjectFromRecord(def, record, uuid);
     } catch (error) {
       console.error('GameStateManager: Error parsing or loading game state for slot ' + id + ':', error);
       continue;

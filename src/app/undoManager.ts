@@ -12,8 +12,9 @@ import { notePlacedObjectMoved } from '../world/placedObjectChanges';
 import { cancelPlacementOrMove } from '../interactions/objectPlacement';
 import { playSoundEffect } from './audioManager';
 import { brickRecordOf } from './placedObjectRecord';
+import { placedObjectFromRecord } from './placedObjectFromRecord';
 import { setPlacedObjectColor } from './placedObjectColors';
-import { clearMaterialCache, getCachedMaterial } from './materialCache';
+import { clearMaterialCache } from './materialCache';
 import { showLoadingIndicator } from './loadingScreen';
 import { deselectCurrentBrick } from './interactionManager';
 import { saveUserPreferencesForSlot, updateActiveGroundIsGreen } from './userPreferencesManager';
@@ -21,7 +22,7 @@ import { saveGameState } from './gameStateManager';
 import { isColorText, partColorFromRecord, readBrickRecord } from './rules/brickRecords';
 import { createUndoHistory, undoNewest } from './rules/undoHistory';
 import { reverseUndoAction, type PlainRotation, type UndoField } from './rules/undoReversal';
-import { applyRecordIdentity, castAndReceiveShadows, disposeAllChildren, freshUuid, hasParts, paintPartsFromRecord } from './placedObjectBuild';
+import { disposeAllChildren, freshUuid, hasParts } from './placedObjectBuild';
 
 export const UNDOING_MESSAGE = '↩️ Undoing...';
 
@@ -107,17 +108,8 @@ export function restoreBrickFromRecord(container: Object3D, raw: unknown): Objec
   const record = reading.record;
   const def = objectRegistry.get(record.type);
   if (!def || typeof def.createMesh !== 'function') return null;
-  const withParts = hasParts(def);
-  const creationMaterial = withParts || def.preserveColor || !record.colorHex ? null : getCachedMaterial(record.colorHex);
-  const object = def.createMesh(creationMaterial);
+  const object = placedObjectFromRecord(def, record, record.uuid ?? freshUuid());
   if (!object) return null;
-  applyRecordIdentity(object, def, record, record.uuid ?? freshUuid());
-  if (withParts && record.partsColors) {
-    object.userData.partsColors = paintPartsFromRecord(object, def, record.partsColors);
-  } else if (!def.preserveColor && record.colorHex && !creationMaterial) {
-    applyColorToBrickInternal(object, record.colorHex);
-  }
-  castAndReceiveShadows(object);
   container.add(object);
   return object;
 }

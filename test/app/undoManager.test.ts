@@ -73,7 +73,7 @@ function brickRecord(uuid: string, type: string, at: [number, number, number], c
 const added = (uuid: string) => addBrickData(brickRecord(uuid, 'brick_2x2', [0, 0.6, 0], '#C91A09'));
 
 describe('restoring and recolouring objects', () => {
-  it('a restored single-colour object reports its colour in lower-case digits', () => {
+  it('a restored single-colour object holds and reports its colour as the record writes it, as after a slot load', () => {
     const object = restoreBrickFromRecord(container, {
       uuid: 'r1',
       type: 'brick_2x2',
@@ -85,8 +85,8 @@ describe('restoring and recolouring objects', () => {
     expect(container.children).toEqual([object]);
     expect(object.uuid).toBe('r1');
     expect(object.rotation.order).toBe('XYZ');
-    expect(object.userData.colorForGhostingAndFinal).toBeUndefined();
-    expect(getBrickColorHex(object)).toBe('#ff0000');
+    expect(object.userData.colorForGhostingAndFinal).toBe('#FF0000');
+    expect(getBrickColorHex(object)).toBe('#FF0000');
   });
 
   it('a restored door takes its part colours, the default for a part the record lacks', () => {
