@@ -4,11 +4,12 @@
  * memory: every operation reads or writes the store directly.
  */
 import type { Object3D } from 'three';
-import type { BrickRecord, ObjectDef, OnProgressCallback, UndoActionType } from '../core/types';
+import type { BrickRecord, OnProgressCallback, UndoRecorder } from '../core/types';
 import { getCamera, getRenderer, getScene } from '../core/threeApp';
 import { objectRegistry } from '../world/objectRegistry';
-import { getBrickColorHex } from './brickColor';
-import { clearMaterialCache, getCachedMaterial } from './materialCache';
+import { brickRecordOf } from './placedObjectRecord';
+import { placedObjectFromRecord } from './placedObjectFromRecord';
+import { clearMaterialCache } from './materialCache';
 import { getCurrentActiveScoreId, parseScoreId, setCurrentActiveScoreId } from './activeSlot';
 import { isStorageFullError, readStoredText, removeStoredText, writeStoredText } from './storage';
 import {
@@ -19,17 +20,14 @@ import {
   loadedAmount,
   parseStoredList,
   readBrickRecord,
-  toStoredRecord,
-  type RebuildableRecord,
 } from './rules/brickRecords';
-import { applyRecordIdentity, castAndReceiveShadows, disposeAllChildren, freshUuid, hasParts, paintPartsFromRecord } from './placedObjectBuild';
+import { resetFieldData } from './rules/undoEntries';
+import { disposeAllChildren, freshUuid } from './placedObjectBuild';
 
 export const START_IMAGE_PREVIEW = './start-image.png';
 export const DEFAULT_PREVIEW_IMAGE_PATH = START_IMAGE_PREVIEW;
 export const SCREENSHOT_JPEG_QUALITY = 0.85;
 const CONTAINER_NAME = 'PlaceableObjectsContainer';
-const FALLBACK_PART_HEX = '#CCCCCC';
-const FALLBACK_MAIN_HEX = '#FFFFFF';
 
 type Container = Object3D;
 
@@ -39,7 +37,6 @@ type Container = Object3D;
  * before the next save (the check parses the whole list).
  */
 const listsKnownReadable = new Set<number>();
-type Recorder = (type: UndoActionType, data: unknown) => void;
 type SlotArgument = number | string | null | undefined;
 
 export interface GameStateManagerDependencies {
@@ -65,22 +62,7 @@ function resolveSlot(scoreId: SlotArgument): number {
 
 /** The saved form of a placed object, or null for an object without type or identifier. */
 export function getBrickDataForStorage(object: Object3D): BrickRecord | null {
-  const type = object.userData?.objectType;
-  if (typeof type !== 'string' || type === '' || !object.uuid) return null;
-  const def = object.userData.objectDef as ObjectDef | undefined;
-  let colorHex: string | null = null;
-  let partsColors: Record<string, string> | null = null;
-  if (def && hasParts(def)) {
-    partsColors = {};
-    for (const part of def.independentlyColoredParts ?? []) {
-      partsColors[part.meshName] = getBrickColorHex(object, part.meshName) ?? part.defaultHex ?? FALLBACK_PART_HEX;
-    }
-  } else if (def && !def.preserveColor) {
-    const own = object.userData.colorForGhostingAndFinal;
-    colorHex = (typeof own === 'string' && own !== '' ? own : getBrickColorHex(object)) ?? FALLBACK_MAIN_HEX;
-  }
-  const { x, y, z, order } = object.rotation;
-  return toStoredRecord({ uuid: object.uuid, type, position: object.position, rotation: { x, y, z, order }, colorHex, partsColors });
+  return brickRecordOf(object);
 }
 
 function storedRecordsOf(container: Container): BrickRecord[] {
@@ -194,18 +176,6 @@ export function saveGameState(container: Container | null | undefined, scoreId?:
   }
 }
 
-/** Builds one placed object from a record that has been read; null when the factory gives none. */
-function buildFromRecord(def: ObjectDef, record: RebuildableRecord, uuid: string): Object3D | null {
-  const singleColor = !hasParts(def) && !def.preserveColor && record.colorHex !== null;
-  const object = def.createMesh(singleColor ? getCachedMaterial(record.colorHex) : null);
-  if (!object) return null;
-  applyRecordIdentity(object, def, record, uuid);
-  if (singleColor) object.userData.colorForGhostingAndFinal = record.colorHex;
-  if (hasParts(def) && record.partsColors) object.userData.partsColors = paintPartsFromRecord(object, def, record.partsColors);
-  castAndReceiveShadows(object);
-  return object;
-}
-
 function quoted(value: unknown): string {
   return '"' + String(value) + '"';
 }
@@ -285,7 +255,7 @@ function loadRecords(
     }
     let object: Object3D | null;
     try {
-      object = buildFromRecord(def, record, uuid);
+      object = placedObjectFromRecord(def, record, uuid);
     } catch (error) {
       console.error('GameStateManager: Error parsing or loading game state for slot ' + id + ':', error);
       continue;
@@ -302,11 +272,11 @@ function loadRecords(
 }
 
 /** Records the field for undo, empties it and stores the empty field. */
-export function resetPlayingField(container: Container | null | undefined, recordAction?: Recorder | null, scoreId?: SlotArgument): void {
+export function resetPlayingField(container: Container | null | undefined, recordAction?: UndoRecorder | null, scoreId?: SlotArgument): void {
   const id = resolveSlot(scoreId);
   if (!container) return;
   const bricksBeforeReset = storedRecordsOf(container);
-  recordAction?.('reset_field', { bricksBeforeReset, scoreId: id });
+  recordAction?.('reset_field', resetFieldData(bricksBeforeReset, id));
   disposeAllChildren(container);
   clearMaterialCache();
   keepUnreadableListAside(id);

@@ -14,6 +14,7 @@ import { getLoadedGroundModel } from '../world/groundManager';
 import { playSoundEffect } from './audioManager';
 import { isValidColorHex } from './materialCache';
 import { makeBrickGhostly, restoreBrickAppearance, tintSelectionLook } from './selectionLook';
+import { holdPlacedObjectColor } from './placedObjectColors';
 import { pickAt, type PlacedObjectRaycast } from './selectionPick';
 
 export { getBrickColorHex } from './brickColor';
@@ -235,11 +236,9 @@ export function updateSelectedGhostBrickColor(colorHex: string): boolean {
   }
   const part = currentRecolorState.partName;
   if ((def.independentlyColoredParts?.length ?? 0) > 0 && part) {
-    const partsColors = (object.userData.partsColors ?? {}) as Record<string, string>;
-    partsColors[part] = colorHex;
-    object.userData.partsColors = partsColors;
+    holdPlacedObjectColor(object, def, colorHex, part);
     return tintSelectionLook(object, colorHex, part);
   }
-  object.userData.colorForGhostingAndFinal = colorHex;
+  holdPlacedObjectColor(object, def, colorHex);
   return tintSelectionLook(object, colorHex, null);
 }

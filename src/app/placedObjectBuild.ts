@@ -3,10 +3,9 @@
  * undo share. Both hand in a record already read by readBrickRecord, so every
  * number here is finite.
  */
-import { MathUtils, type Material, type Mesh, type Object3D } from 'three';
+import { MathUtils, type Mesh, type Object3D } from 'three';
 import type { ObjectDef } from '../core/types';
-import { partColorFromRecord, type RebuildableRecord } from './rules/brickRecords';
-import { getCachedMaterial } from './materialCache';
+import type { RebuildableRecord } from './rules/brickRecords';
 import { disposeObject3D } from '../world/disposeObject3D';
 
 export function meshesOf(object: Object3D): Mesh[] {
@@ -38,19 +37,6 @@ export function applyRecordIdentity(object: Object3D, def: ObjectDef, record: Re
   object.userData.objectDef = def;
   object.userData.objectType = record.type;
   (object as { uuid: string }).uuid = uuid;
-}
-
-/** Every mesh of each part gets its shared material; the colours used, by mesh name. */
-export function paintPartsFromRecord(object: Object3D, def: ObjectDef, partsColors: Readonly<Record<string, string>> | null): Record<string, string> {
-  const written: Record<string, string> = {};
-  const meshes = meshesOf(object);
-  for (const part of def.independentlyColoredParts ?? []) {
-    const color = partColorFromRecord(partsColors, part);
-    const material: Material = getCachedMaterial(color);
-    for (const mesh of meshes) if (mesh.name === part.meshName) mesh.material = material;
-    written[part.meshName] = color;
-  }
-  return written;
 }
 
 export function freshUuid(): string {

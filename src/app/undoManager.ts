@@ -4,14 +4,16 @@
  */
 import type { Object3D } from 'three';
 import type { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
-import type { BrickRecord, ObjectDef, UndoActionType } from '../core/types';
+import type { BrickRecord, ObjectDef, UndoActionType, UndoDataByKind } from '../core/types';
 import { objectRegistry } from '../world/objectRegistry';
 import { getCurrentGroundIsGreen, toggleGroundMaterialColor } from '../world/groundManager';
 import { disposeObject3D } from '../world/disposeObject3D';
 import { notePlacedObjectMoved } from '../world/placedObjectChanges';
 import { playSoundEffect } from './audioManager';
-import { firstMeshColorHex } from './brickColor';
-import { clearMaterialCache, getCachedMaterial } from './materialCache';
+import { brickRecordOf } from './placedObjectRecord';
+import { placedObjectFromRecord } from './placedObjectFromRecord';
+import { setPlacedObjectColor } from './placedObjectColors';
+import { clearMaterialCache } from './materialCache';
 import { showLoadingIndicator } from './loadingScreen';
 import { deselectCurrentBrick } from './interactionManager';
 import { saveUserPreferencesForSlot, updateActiveGroundIsGreen } from './userPreferencesManager';
@@ -19,11 +21,9 @@ import { saveGameState } from './gameStateManager';
 import { isColorText, partColorFromRecord, readBrickRecord } from './rules/brickRecords';
 import { createUndoHistory, undoNewest } from './rules/undoHistory';
 import { reverseUndoAction, type PlainRotation, type UndoField } from './rules/undoReversal';
-import { applyRecordIdentity, castAndReceiveShadows, disposeAllChildren, freshUuid, hasParts, meshesOf, paintPartsFromRecord } from './placedObjectBuild';
+import { disposeAllChildren, freshUuid, hasParts } from './placedObjectBuild';
 
 export const UNDOING_MESSAGE = '↩️ Undoing...';
-const FALLBACK_PART_HEX = '#CCCCCC';
-const FALLBACK_MAIN_HEX = '#ffffff';
 
 /** The part of the interface the history keeps in step. */
 export interface UndoUIBridge {
@@ -58,7 +58,7 @@ function setUndoButton(canUndo: boolean): void {
   uiManager()?.updateUndoButtonState(canUndo);
 }
 
-export function recordAction(type: UndoActionType, data: unknown): void {
+export function recordAction<K extends UndoActionType>(type: K, data: UndoDataByKind[K]): void {
   actionHistory.record(type, data, Date.now());
   setUndoButton(true);
 }
@@ -87,64 +87,15 @@ export function applyColorToBrickInternal(object: Object3D | null | undefined, c
     console.warn('UndoManager: Invalid parameters for applyColorToBrickInternal', object, colorHex, partName);
     return;
   }
-  if (def.preserveColor) return;
-  const material = getCachedMaterial(colorHex);
-  const parts = def.independentlyColoredParts ?? [];
-  if (partName) {
-    if (parts.length === 0) return;
-    let painted = 0;
-    for (const mesh of meshesOf(object)) {
-      if (mesh.name !== partName) continue;
-      mesh.material = material;
-      painted++;
-    }
-    if (painted === 0) {
-      console.warn('UndoManager: Part "' + partName + '" not found on brick for recoloring.');
-      return;
-    }
-    const partsColors = (object.userData.partsColors as Record<string, string> | undefined) ?? {};
-    partsColors[partName] = colorHex;
-    object.userData.partsColors = partsColors;
-    return;
+  const painted = setPlacedObjectColor(object, def, colorHex, partName);
+  if (partName && painted === 0 && hasParts(def) && !def.preserveColor) {
+    console.warn('UndoManager: Part "' + partName + '" not found on brick for recoloring.');
   }
-  const partNames = new Set(parts.map((part) => part.meshName));
-  for (const mesh of meshesOf(object)) {
-    if (mesh.material && !partNames.has(mesh.name)) mesh.material = material;
-  }
-  if (parts.length === 0) object.userData.colorForGhostingAndFinal = colorHex;
 }
 
 /** The history form of a placed object's record, or null without a type or identifier. */
 export function getBrickDataForUndo(object: Object3D | null | undefined): BrickRecord | null {
-  const type = object?.userData?.objectType;
-  if (!object || typeof type !== 'string' || type === '' || !object.uuid) return null;
-  const def = defOf(object);
-  let colorHex: string | null = null;
-  let partsColors: Record<string, string> | null = null;
-  if (def && hasParts(def)) {
-    const own = (object.userData.partsColors as Record<string, unknown> | undefined) ?? {};
-    partsColors = {};
-    for (const part of def.independentlyColoredParts ?? []) {
-      const held = own[part.meshName];
-      partsColors[part.meshName] =
-        (typeof held === 'string' && held !== '' ? held : null) ??
-        firstMeshColorHex(object, (mesh, material) => mesh.name === part.meshName && !material.transparent) ??
-        part.defaultHex ??
-        FALLBACK_PART_HEX;
-    }
-  } else if (def && !def.preserveColor) {
-    const own = object.userData.colorForGhostingAndFinal;
-    colorHex =
-      (typeof own === 'string' && own !== '' ? own : null) ?? firstMeshColorHex(object, (_mesh, material) => !material.transparent) ?? FALLBACK_MAIN_HEX;
-  }
-  return {
-    uuid: object.uuid,
-    type,
-    position: { x: object.position.x, y: object.position.y, z: object.position.z },
-    rotation: { _x: object.rotation.x, _y: object.rotation.y, _z: object.rotation.z, _order: object.rotation.order },
-    colorHex,
-    partsColors,
-  };
+  return brickRecordOf(object);
 }
 
 /**
@@ -157,17 +108,8 @@ export function restoreBrickFromRecord(container: Object3D, raw: unknown): Objec
   const record = reading.record;
   const def = objectRegistry.get(record.type);
   if (!def || typeof def.createMesh !== 'function') return null;
-  const withParts = hasParts(def);
-  const creationMaterial = withParts || def.preserveColor || !record.colorHex ? null : getCachedMaterial(record.colorHex);
-  const object = def.createMesh(creationMaterial);
+  const object = placedObjectFromRecord(def, record, record.uuid ?? freshUuid());
   if (!object) return null;
-  applyRecordIdentity(object, def, record, record.uuid ?? freshUuid());
-  if (withParts && record.partsColors) {
-    object.userData.partsColors = paintPartsFromRecord(object, def, record.partsColors);
-  } else if (!def.preserveColor && record.colorHex && !creationMaterial) {
-    applyColorToBrickInternal(object, record.colorHex);
-  }
-  castAndReceiveShadows(object);
   container.add(object);
   return object;
 }

@@ -5,7 +5,7 @@
  */
 import type { Camera, Group, Object3D, Plane, Scene } from 'three';
 import type { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
-import type { ObjectDef, UndoActionType } from '../core/types';
+import type { ObjectDef, UndoRecorder } from '../core/types';
 import { getCachedMaterial } from '../app/materialCache';
 import { createPlacementStateRefs, DEFAULT_GHOST_COLOR_HEX, type PartsColors, type PlacementStateRefs } from './placementState';
 import { initPlacementUtils, initPlacementValidation } from './placementRules';
@@ -24,7 +24,7 @@ export function initObjectPlacement(
   controls: OrbitControls | undefined | null,
   initialColorHex: string,
   extPlaceableObjectsContainer: Group | null,
-  extRecordActionCallback: ((type: UndoActionType, data: unknown) => void) | null | undefined,
+  extRecordActionCallback: UndoRecorder | null | undefined,
   extSaveGameStateCallback: (() => void) | null | undefined,
 ): void {
   const getMovingObject = (): Object3D | null => stateRefs?.movingOriginalBrickRef ?? null;

@@ -3,11 +3,13 @@
  * that brings placement back to rest.
  */
 import * as THREE from 'three';
-import type { ObjectDef, UndoActionType } from '../core/types';
+import type { BrickRecord, ObjectDef, UndoActionType, UndoDataByKind, UndoRecorder } from '../core/types';
 import { playSoundEffect } from '../app/audioManager';
+import { addBrickData, deleteBrickData, moveBrickData } from '../app/rules/undoEntries';
+import { brickRecordOf } from '../app/placedObjectRecord';
+import { holdPlacedObjectColor, paintPlacedObject } from '../app/placedObjectColors';
 import { getBrickColorHex } from '../app/brickColor';
 import { deselectCurrentBrick, selectBrickByInstance } from '../app/interactionManager';
-import { replaceMeshMaterial } from '../app/selectionLook';
 import { getLastInputMethod, isTouchDevice } from '../core/inputMethod';
 import type { PartsColors, PlacementStateRefs } from './placementState';
 import { clearHeightCycle, ghostDef } from './placementState';
@@ -22,7 +24,8 @@ import {
 import { handleInteractionMove } from './ghostTracking';
 import { attachPlacementListeners, removePlacementListeners, updateActionButtonsForGhostStateOnTouchStartOrMoveInitiation } from './placementEvents';
 
-type RecordAction = (type: UndoActionType, data: unknown) => void;
+/** One history entry before it is recorded: its kind and that kind's data. */
+type UndoChange = { [K in UndoActionType]: [type: K, data: UndoDataByKind[K]] }[UndoActionType];
 type PlainPosition = { x: number; y: number; z: number };
 type PlainRotation = { _x: number; _y: number; _z: number; _order: string };
 
@@ -33,10 +36,10 @@ const MISSING_PART_HEX = '#FF00FF';
 let stateRefs: PlacementStateRefs | null = null;
 /** A placement sequence runs: a fresh start sets it; the full reset and a move start clear it. */
 let isContinuousPlacementActive = false;
-let recordActionCallback: RecordAction | null = null;
+let recordActionCallback: UndoRecorder | null = null;
 let saveGameStateCallback: (() => void) | null = null;
 
-export function initPlacementLifecycle(sharedStateRefs: PlacementStateRefs, recordAction: RecordAction | null | undefined, save: (() => void) | null | undefined): void {
+export function initPlacementLifecycle(sharedStateRefs: PlacementStateRefs, recordAction: UndoRecorder | null | undefined, save: (() => void) | null | undefined): void {
   stateRefs = sharedStateRefs;
   recordActionCallback = recordAction ?? null;
   saveGameStateCallback = save ?? null;
@@ -50,7 +53,7 @@ function save(): void {
   saveGameStateCallback?.();
 }
 
-function record(type: UndoActionType, data: unknown): void {
+function record([type, data]: UndoChange): void {
   recordActionCallback?.(type, data);
 }
 
@@ -86,14 +89,13 @@ function meshesOf(object: THREE.Object3D): THREE.Mesh[] {
  * Gives each named part its colour (or its default) from the shared cache; returns the colours used.
  * A selection look's material that a put-back replaces is freed here, so cancelled moves leak nothing.
  */
-function paintParts(state: PlacementStateRefs, object: THREE.Object3D, def: ObjectDef, partsColors: PartsColors): PartsColors {
+function paintParts(object: THREE.Object3D, def: ObjectDef, partsColors: PartsColors): PartsColors {
   const written: PartsColors = {};
   for (const part of partsOf(def)) {
     const hex = partsColors[part.meshName] ?? part.defaultHex;
     if (!hex) continue;
     written[part.meshName] = hex;
-    const material = state.getCachedMaterial(hex);
-    for (const mesh of meshesOf(object)) if (mesh.name === part.meshName) replaceMeshMaterial(mesh, material);
+    paintPlacedObject(object, def, hex, part.meshName);
   }
   return written;
 }
@@ -458,25 +460,18 @@ function putBack(
   if (position) object.position.copy(position);
   if (rotation) object.rotation.copy(rotation);
   if (def && hasParts(def) && partsColors) {
-    paintParts(state, object, def, partsColors);
+    paintParts(object, def, partsColors);
     if (writeFields !== 'none') object.userData.partsColors = { ...partsColors };
   } else if (mainColor) {
     const hex = '#' + mainColor.getHexString();
-    const material = state.getCachedMaterial(hex);
-    for (const mesh of meshesOf(object)) if (mesh.material) replaceMeshMaterial(mesh, material);
-    if (writeFields === 'all') object.userData.colorForGhostingAndFinal = hex;
+    paintPlacedObject(object, def, hex);
+    if (writeFields === 'all') holdPlacedObjectColor(object, def, hex);
   }
   container.add(object);
 }
 
 function putBackSnapshot(snapshot: MoveSnapshot, writeFields: 'none' | 'parts' | 'all'): void {
   putBack(snapshot.object, snapshot.def, snapshot.position, snapshot.rotation, snapshot.mainColor, snapshot.partsColors, writeFields);
-}
-
-function objectRecordColors(def: ObjectDef, object: THREE.Object3D): { colorHex: string | null; partsColors: PartsColors | null } {
-  if (hasParts(def)) return { colorHex: null, partsColors: (object.userData.partsColors as PartsColors | undefined) ? { ...object.userData.partsColors } : null };
-  if (def.preserveColor) return { colorHex: null, partsColors: null };
-  return { colorHex: (object.userData.colorForGhostingAndFinal as string | undefined) ?? null, partsColors: null };
 }
 
 export function completePlacement(): void {
@@ -534,7 +529,7 @@ export function completePlacement(): void {
   let recorded = false;
   /** History entries already handed over, so a retry after an error never records one twice. */
   let recordsMade = 0;
-  let fallen: unknown[] | null = null;
+  let fallen: BrickRecord[] | null = null;
   try {
     let mainHex: string | null = null;
     let partsColors: PartsColors | null = null;
@@ -559,9 +554,9 @@ export function completePlacement(): void {
     // A moved object's new instance replaces it under the same identifier.
     (newObject as { uuid: string }).uuid = wasMoving && snapshot ? snapshot.object.uuid : THREE.MathUtils.generateUUID();
     if (hasParts(def) && partsColors) {
-      newObject.userData.partsColors = paintParts(state, newObject, def, partsColors);
+      newObject.userData.partsColors = paintParts(newObject, def, partsColors);
     } else if (!def.preserveColor && mainHex) {
-      newObject.userData.colorForGhostingAndFinal = mainHex;
+      holdPlacedObjectColor(newObject, def, mainHex);
     }
 
     // From here on the new object is committed: errors below keep it.
@@ -572,9 +567,9 @@ export function completePlacement(): void {
       oldInstanceReleased = true;
       disposeObject3D(snapshot.object);
     }
-    fallen = runFloatingCheckAndCleanup() as unknown[];
-    for (const [kind, data] of completionRecords(wasMoving, snapshot, def, newObject, fallen)) {
-      record(kind, data);
+    fallen = runFloatingCheckAndCleanup();
+    for (const change of completionRecords(wasMoving, snapshot, def, newObject, fallen)) {
+      record(change);
       recordsMade++;
     }
     recorded = true;
@@ -598,7 +593,7 @@ export function completePlacement(): void {
       try {
         // The new instance stays, so the old one is released as a completed move would (tried once only).
         if (wasMoving && snapshot && !oldInstanceReleased) disposeObject3D(snapshot.object);
-        for (const [kind, data] of completionRecords(wasMoving, snapshot, def, newObject, fallen ?? []).slice(recordsMade)) record(kind, data);
+        for (const change of completionRecords(wasMoving, snapshot, def, newObject, fallen ?? []).slice(recordsMade)) record(change);
       } catch (recordError) {
         console.error('Error completing placement:', recordError);
       }
@@ -616,38 +611,22 @@ export function completePlacement(): void {
 }
 
 /** The history entries of a valid completion, in the order they are recorded. */
-function completionRecords(wasMoving: boolean, snapshot: MoveSnapshot | null, def: ObjectDef, newObject: THREE.Object3D, fallen: unknown[]): Array<[UndoActionType, unknown]> {
-  const colors = objectRecordColors(def, newObject);
+function completionRecords(wasMoving: boolean, snapshot: MoveSnapshot | null, def: ObjectDef, newObject: THREE.Object3D, fallen: BrickRecord[]): UndoChange[] {
+  const placed = brickRecordOf(newObject);
+  // The new object has its type and identifier by now, so it always has a record.
+  if (!placed) return [];
   if (!wasMoving) {
-    const entries: Array<[UndoActionType, unknown]> = [
-      [
-        'add_brick',
-        {
-          brickUUID: newObject.uuid,
-          type: newObject.userData.objectType,
-          position: plainPosition(newObject.position),
-          rotation: plainRotation(newObject.rotation),
-          colorHex: colors.colorHex,
-          partsColors: colors.partsColors,
-        },
-      ],
-    ];
-    if (fallen.length > 0) entries.push(['delete_brick', { deletedBricks: fallen }]);
+    const entries: UndoChange[] = [['add_brick', addBrickData(placed)]];
+    if (fallen.length > 0) entries.push(['delete_brick', deleteBrickData(fallen)]);
     return entries;
   }
-  const moveData: Record<string, unknown> = {
-    brickUUID: newObject.uuid,
-    oldPosition: snapshot?.position ? plainPosition(snapshot.position) : null,
-    oldRotation: snapshot?.rotation ? plainRotation(snapshot.rotation) : null,
-    oldColorHex: hasParts(def) ? null : hexOfColor(snapshot?.mainColor ?? null),
-    oldPartsColors: snapshot?.partsColors ? { ...snapshot.partsColors } : null,
-    newPosition: plainPosition(newObject.position),
-    newRotation: plainRotation(newObject.rotation),
-    newColorHex: colors.colorHex,
-    newPartsColors: colors.partsColors,
+  const before = {
+    position: snapshot?.position ? plainPosition(snapshot.position) : null,
+    rotation: snapshot?.rotation ? plainRotation(snapshot.rotation) : null,
+    colorHex: hasParts(def) ? null : hexOfColor(snapshot?.mainColor ?? null),
+    partsColors: snapshot?.partsColors ?? null,
   };
-  if (fallen.length > 0) moveData.consequentiallyDeletedBricks = fallen;
-  return [['move_brick', moveData]];
+  return [['move_brick', moveBrickData(newObject.uuid, before, placed, fallen)]];
 }
 
 export function cancelPlacementOrMove(): void {

@@ -6,14 +6,11 @@
 import type { Object3D } from 'three';
 import { GROUND_CONFIG } from '../config/config';
 import type { BrickRecord } from '../core/types';
-import { firstMeshColorHex } from '../app/brickColor';
+import { brickRecordOf } from '../app/placedObjectRecord';
 import { getFallbackTypes } from '../world/objectRegistry';
 import { findFloatingPieces, findFloatingPiecesNear, type PlacedPiece } from './rules';
 import { disposeObject3D } from '../world/disposeObject3D';
 import { getPlacedObjectDef, getPlacedObjectType, getSyncedPlacedIndex } from './placedObjectAdapter';
-
-const NO_PART_HEX = '#CCCCCC';
-const NO_MAIN_HEX = '#FFFFFF';
 
 /** Logged once: the message would otherwise repeat after every placement. */
 let fallbackSkipLogged = false;
@@ -22,34 +19,7 @@ let lastCheckSkipped = false;
 
 /** The history record of an object about to be removed; null without a type or uuid. */
 export function buildRemovedBrickRecord(object: Object3D): BrickRecord | null {
-  const type = getPlacedObjectType(object);
-  if (!type || !object.uuid) return null;
-  const record: BrickRecord = {
-    uuid: object.uuid,
-    type,
-    position: { x: object.position.x, y: object.position.y, z: object.position.z },
-    rotation: { _x: object.rotation.x, _y: object.rotation.y, _z: object.rotation.z, _order: object.rotation.order },
-    colorHex: null,
-    partsColors: null,
-  };
-  const def = getPlacedObjectDef(object);
-  if (!def) return record;
-  const parts = def.independentlyColoredParts ?? [];
-  if (parts.length > 0) {
-    const stored = (object.userData?.partsColors ?? null) as Record<string, string> | null;
-    const partsColors: Record<string, string> = {};
-    for (const part of parts) {
-      partsColors[part.meshName] =
-        (typeof stored?.[part.meshName] === 'string' ? stored[part.meshName] : null) ??
-        firstMeshColorHex(object, (mesh, material) => mesh.name === part.meshName && !material.transparent) ??
-        part.defaultHex ??
-        NO_PART_HEX;
-    }
-    record.partsColors = partsColors;
-  } else if (!def.preserveColor) {
-    record.colorHex = firstMeshColorHex(object, (_mesh, material) => !material.transparent) ?? NO_MAIN_HEX;
-  }
-  return record;
+  return brickRecordOf(object);
 }
 
 /** A placed box that stands in for a model that failed to load has the wrong size to be judged. */

@@ -9,6 +9,7 @@ import { getCurrentGroundIsGreen, toggleGroundMaterialColor } from '../world/gro
 import { saveUserPreferencesForSlot, updateActiveGroundIsGreen } from '../app/userPreferencesManager';
 import { getBrickDataForUndo, recordAction } from '../app/undoManager';
 import { getCurrentActiveScoreId } from '../app/activeSlot';
+import { deleteBrickData, toggleGroundData } from '../app/rules/undoEntries';
 import { getBrickColorHex } from '../app/brickColor';
 import { playSoundEffect } from '../app/audioManager';
 import { saveGameState } from '../app/gameStateManager';
@@ -33,7 +34,7 @@ export function toggleGroundColor(): boolean {
   const newState = toggleGroundMaterialColor();
   updateActiveGroundIsGreen(newState);
   const scoreId = getCurrentActiveScoreId();
-  recordAction('toggle_ground_color', { oldState, newState, scoreId });
+  recordAction('toggle_ground_color', toggleGroundData(oldState, newState, scoreId));
   saveUserPreferencesForSlot(scoreId);
   return newState;
 }
@@ -73,7 +74,7 @@ export function deleteSelectedObject(): void {
   }
   const scoreId = getCurrentActiveScoreId();
   const unique = uniqueByIdentifier(deleted);
-  if (unique.length > 0) recordAction('delete_brick', { deletedBricks: unique, scoreId });
+  if (unique.length > 0) recordAction('delete_brick', deleteBrickData(unique, scoreId));
   // The save refreshes the slot's card.
   saveGameState(container, scoreId);
 }

@@ -10,7 +10,8 @@ import type { Mesh, Object3D } from 'three';
 import type { ObjectDef } from '../core/types';
 import { playSoundEffect } from '../app/audioManager';
 import { getBrickColorHex } from '../app/brickColor';
-import { getCachedMaterial, primeMaterialCache } from '../app/materialCache';
+import { primeMaterialCache } from '../app/materialCache';
+import { holdPlacedObjectColor, paintPlacedObject } from '../app/placedObjectColors';
 import { tintSelectionLook } from '../app/selectionLook';
 import { getCurrentActiveScoreId } from '../app/activeSlot';
 import {
@@ -31,7 +32,8 @@ import {
 import { updateSelectedPlacementColor } from '../interactions/objectPlacement';
 import { openColorPalette, setVisualSelectionIndex } from '../ui/colorPalette';
 import { updateAllPreviewsColor } from '../ui/objectMenu';
-import type { UndoActionType } from '../core/types';
+import type { UndoRecorder } from '../core/types';
+import { recolorBrickData } from '../app/rules/undoEntries';
 import { paletteColorAt } from './activeColor';
 import { getUIManagerInstance } from './uiHandle';
 import { startupState } from './startupState';
@@ -39,8 +41,6 @@ import { startupState } from './startupState';
 export { clearCurrentRecolorState, getCurrentRecolorState };
 
 const FALLBACK_PART_HEX = '#CCCCCC';
-
-type Recorder = (type: UndoActionType, data: unknown) => void;
 
 function definitionOf(object: Object3D): ObjectDef | null {
   return (object.userData.objectDef as ObjectDef | undefined) ?? null;
@@ -130,7 +130,7 @@ function meshesNamed(object: Object3D, name: string): Mesh[] {
   return found;
 }
 
-export function applyColorToObjectPart(object: Object3D | null, partName: string | null, colorHex: string | null, recorder?: Recorder | null): void {
+export function applyColorToObjectPart(object: Object3D | null, partName: string | null, colorHex: string | null, recorder?: UndoRecorder | null): void {
   if (!object || !partName || !colorHex) return;
   const def = definitionOf(object);
   if (!def?.independentlyColoredParts || def.preserveColor) return;
@@ -142,21 +142,20 @@ export function applyColorToObjectPart(object: Object3D | null, partName: string
   const oldColorHex = getBrickColorHex(object, partName) ?? part.defaultHex ?? FALLBACK_PART_HEX;
   const meshes = meshesNamed(object, partName);
   if (meshes.length === 0) return;
-  const partsColors = (object.userData.partsColors ??= {}) as Record<string, string>;
-  partsColors[partName] = colorHex;
+  holdPlacedObjectColor(object, def, colorHex, partName);
   // While selected the part keeps its translucent look in the new colour; the shared material follows on deselection.
   if (object.userData.isGhostedBySelection) updateSelectedGhostBrickColor(colorHex);
-  else for (const mesh of meshes) mesh.material = getCachedMaterial(colorHex);
-  recorder?.('recolor_brick', { brickUUID: object.uuid, partName, oldColorHex, newColorHex: colorHex, scoreId: getCurrentActiveScoreId() });
+  else paintPlacedObject(object, def, colorHex, partName);
+  recorder?.('recolor_brick', recolorBrickData(object.uuid, partName, oldColorHex, colorHex, getCurrentActiveScoreId()));
   refreshActionBarFor(object);
 }
 
-function recolorWholeObject(object: Object3D, colorHex: string): void {
+function recolorWholeObject(object: Object3D, def: ObjectDef, colorHex: string): void {
   const oldColorHex = getBrickColorHex(object);
   // Only the selection look's own translucent materials take the colour; a shared material is never changed.
   if (object.userData.isGhostedBySelection) tintSelectionLook(object, colorHex, null);
-  object.userData.colorForGhostingAndFinal = colorHex;
-  recordAction('recolor_brick', { brickUUID: object.uuid, partName: null, oldColorHex, newColorHex: colorHex, scoreId: getCurrentActiveScoreId() });
+  holdPlacedObjectColor(object, def, colorHex);
+  recordAction('recolor_brick', recolorBrickData(object.uuid, null, oldColorHex, colorHex, getCurrentActiveScoreId()));
   refreshActionBarFor(object);
 }
 
@@ -168,7 +167,7 @@ export function selectedColorChange(colorHex: string, index: number): void {
     // Recorded even when the colour does not change: every report in a context is one undoable step.
     // The active index, the colour for new objects and the menu stay as they are.
     if (state.partName && def.independentlyColoredParts) applyColorToObjectPart(target, state.partName, colorHex, recordAction);
-    else if (!def.preserveColor) recolorWholeObject(target, colorHex);
+    else if (!def.preserveColor) recolorWholeObject(target, def, colorHex);
     else refreshActionBarFor(target);
   } else {
     updateSelectedColorIndex(index);

@@ -31,6 +31,8 @@ import {
   undoLastAction,
 } from '../../src/app/undoManager';
 import { getBrickColorHex } from '../../src/app/brickColor';
+import { addBrickData, moveBrickData, recolorBrickData, resetFieldData, toggleGroundData } from '../../src/app/rules/undoEntries';
+import type { BrickRecord } from '../../src/core/types';
 import { calculateAutoY, initPlacementValidation, intersectPlacedObjects, pieceFromObject } from '../../src/interactions/placedObjectAdapter';
 import * as rules from '../../src/interactions/rules';
 
@@ -61,8 +63,17 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
+const NO_TURN = { _x: 0, _y: 0, _z: 0, _order: 'XYZ' };
+
+function brickRecord(uuid: string, type: string, at: [number, number, number], colorHex: string | null): BrickRecord {
+  return { uuid, type, position: { x: at[0], y: at[1], z: at[2] }, rotation: { ...NO_TURN }, colorHex, partsColors: null };
+}
+
+/** The placement of an object already on the field. */
+const added = (uuid: string) => addBrickData(brickRecord(uuid, 'brick_2x2', [0, 0.6, 0], '#C91A09'));
+
 describe('restoring and recolouring objects', () => {
-  it('a restored single-colour object reports its colour in lower-case digits', () => {
+  it('a restored single-colour object holds and reports its colour as the record writes it, as after a slot load', () => {
     const object = restoreBrickFromRecord(container, {
       uuid: 'r1',
       type: 'brick_2x2',
@@ -74,8 +85,8 @@ describe('restoring and recolouring objects', () => {
     expect(container.children).toEqual([object]);
     expect(object.uuid).toBe('r1');
     expect(object.rotation.order).toBe('XYZ');
-    expect(object.userData.colorForGhostingAndFinal).toBeUndefined();
-    expect(getBrickColorHex(object)).toBe('#ff0000');
+    expect(object.userData.colorForGhostingAndFinal).toBe('#FF0000');
+    expect(getBrickColorHex(object)).toBe('#FF0000');
   });
 
   it('a restored door takes its part colours, the default for a part the record lacks', () => {
@@ -138,8 +149,8 @@ describe('undoing on the field', () => {
     const first = placed('brick_2x2', [0, 0.6, 0]);
     const second = placed('brick_2x2', [4, 0.6, 0]);
     container.add(first, second);
-    recordAction('add_brick', { brickUUID: first.uuid });
-    recordAction('add_brick', { brickUUID: second.uuid });
+    recordAction('add_brick', added(first.uuid));
+    recordAction('add_brick', added(second.uuid));
     expect(game.calls).toEqual(['button on', 'button on']);
     game.calls = [];
     undoLastAction();
@@ -154,15 +165,15 @@ describe('undoing on the field', () => {
   it('a move puts the object back with its old pose and part colours and brings back what fell', () => {
     const door = placed('door', [6, 3, 0], { partsColors: { Inside: '#111111', Outside: '#222222' } }, Math.PI / 2);
     container.add(door);
-    recordAction('move_brick', {
-      brickUUID: door.uuid,
-      oldPosition: { x: 1, y: 3, z: 1 },
-      oldRotation: { _x: 0, _y: 0, _z: 0 },
-      oldColorHex: null,
-      oldPartsColors: { Inside: '#AA0000' },
-      newPosition: { x: 6, y: 3, z: 0 },
-      consequentiallyDeletedBricks: [{ uuid: 'fell', type: 'brick_2x2', position: { x: 1, y: 9.6, z: 1 }, rotation: { _x: 0, _y: 0, _z: 0, _order: 'XYZ' }, colorHex: '#00FF00', partsColors: null }],
-    });
+    recordAction(
+      'move_brick',
+      moveBrickData(
+        door.uuid,
+        { position: { x: 1, y: 3, z: 1 }, rotation: { ...NO_TURN }, colorHex: null, partsColors: { Inside: '#AA0000' } },
+        { position: { x: 6, y: 3, z: 0 }, rotation: { _x: 0, _y: Math.PI / 2, _z: 0, _order: 'XYZ' }, colorHex: null, partsColors: { Inside: '#111111', Outside: '#222222' } },
+        [brickRecord('fell', 'brick_2x2', [1, 9.6, 1], '#00FF00')],
+      ),
+    );
     undoLastAction();
     expect(door.position.toArray()).toEqual([1, 3, 1]);
     expect(door.rotation.toArray()).toEqual([0, 0, 0, 'XYZ']);
@@ -192,7 +203,15 @@ describe('undoing on the field', () => {
     const onTop = heightAt(6).indexed;
     expect(onTop).toBeGreaterThan(0.5);
 
-    recordAction('move_brick', { brickUUID: moved.uuid, oldPosition: { x: 0, y: 0.6, z: 0 }, oldRotation: { _x: 0, _y: 0, _z: 0 }, oldColorHex: '#FF0000', oldPartsColors: null, consequentiallyDeletedBricks: [] });
+    recordAction(
+      'move_brick',
+      moveBrickData(
+        moved.uuid,
+        { position: { x: 0, y: 0.6, z: 0 }, rotation: { ...NO_TURN }, colorHex: '#FF0000', partsColors: null },
+        { position: { x: 6, y: 0.6, z: 0 }, rotation: { ...NO_TURN }, colorHex: '#FF0000', partsColors: null },
+        [],
+      ),
+    );
     undoLastAction();
     expect(container.children).toEqual([other, moved]);
     for (const x of [0, 6]) {
@@ -210,7 +229,7 @@ describe('undoing on the field', () => {
     container.add(door);
     applyColorToBrickInternal(door, '#00FF00', 'Inside');
     applyColorToBrickInternal(door, '#0000FF', 'Outside');
-    recordAction('recolor_brick', { brickUUID: door.uuid, partName: 'Outside', oldColorHex: '#FF0000', newColorHex: '#0000FF', scoreId: 2 });
+    recordAction('recolor_brick', recolorBrickData(door.uuid, 'Outside', '#FF0000', '#0000FF', 2));
     game.calls = [];
     undoLastAction();
     expect([meshHex(door, 'Inside'), meshHex(door, 'Outside')]).toEqual(['#00ff00', '#ff0000']);
@@ -219,7 +238,7 @@ describe('undoing on the field', () => {
 
   it('a ground toggle turns the ground back, repaints the switch, and saves the preferences and the field', () => {
     game.green = false;
-    recordAction('toggle_ground_color', { oldState: true, newState: false, scoreId: 3 });
+    recordAction('toggle_ground_color', toggleGroundData(true, false, 3));
     game.calls = [];
     undoLastAction();
     expect(game.green).toBe(true);
@@ -229,20 +248,14 @@ describe('undoing on the field', () => {
 
   it('a reset brings back every object, and an undo with no container logs its failure and keeps the entry', () => {
     container.add(placed('brick_2x2', [9, 0.6, 9]));
-    recordAction('reset_field', {
-      bricksBeforeReset: [
-        { uuid: 'a', type: 'brick_2x2', position: { x: 0, y: 0.6, z: 0 }, rotation: { _x: 0, _y: 0, _z: 0, _order: 'XYZ' }, colorHex: '#FF0000', partsColors: null },
-        { uuid: 'b', type: 'flower', position: { x: 3, y: 0.7, z: 0 }, rotation: { _x: 0, _y: 0, _z: 0, _order: 'XYZ' }, colorHex: null, partsColors: null },
-      ],
-      scoreId: 1,
-    });
+    recordAction('reset_field', resetFieldData([brickRecord('a', 'brick_2x2', [0, 0.6, 0], '#FF0000'), brickRecord('b', 'flower', [3, 0.7, 0], null)], 1));
     undoLastAction();
     expect(container.children.map((child) => child.uuid)).toEqual(['a', 'b']);
 
     const errors: unknown[] = [];
     vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args[0]));
     initUndoManager({ placeableObjectsContainer: null, controls: controls as never });
-    recordAction('add_brick', { brickUUID: 'a' });
+    recordAction('add_brick', added('a'));
     undoLastAction();
     expect(errors).toEqual(['UndoManager: Error during undo operation:']);
     expect(getActionHistoryLength()).toBe(1);

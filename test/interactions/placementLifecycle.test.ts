@@ -300,7 +300,8 @@ describe('starting', () => {
     world.ghost()!.position.set(5, 0.6, 5);
     completePlacement();
     expect(world.container.children[0].userData.colorForGhostingAndFinal).toBe('#c91a09');
-    expect(world.records[0].data).toMatchObject({ oldColorHex: '#c91a09', newColorHex: '#c91a09' });
+    // The colour after the move is the new instance's record, whose colour texts are upper case.
+    expect(world.records[0].data).toMatchObject({ oldColorHex: '#c91a09', newColorHex: '#C91A09' });
   });
 });
 

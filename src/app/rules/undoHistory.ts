@@ -3,12 +3,12 @@
  * scene-side work is handed in as steps, so the bookkeeping can be followed
  * without a scene.
  */
-import type { UndoAction, UndoActionType } from '../../core/types';
+import type { UndoAction, UndoActionType, UndoDataByKind } from '../../core/types';
 
 export const MAX_HISTORY_SIZE = 30;
 
 export interface UndoHistory {
-  record(type: UndoActionType | string, data: unknown, timestamp: number): void;
+  record<K extends UndoActionType>(type: K, data: UndoDataByKind[K], timestamp: number): void;
   takeNewest(): UndoAction | null;
   /** Puts an entry back as the newest, as after a failed undo. */
   putBack(entry: UndoAction): void;
@@ -22,7 +22,7 @@ export function createUndoHistory(limit = MAX_HISTORY_SIZE): UndoHistory {
   return {
     record(type, data, timestamp) {
       while (entries.length >= limit) entries.shift();
-      entries.push({ type: type as UndoActionType, data, timestamp });
+      entries.push({ type, data, timestamp } as UndoAction);
     },
     takeNewest: () => entries.pop() ?? null,
     putBack(entry) {

@@ -3,14 +3,9 @@
  * of it. An entry holds plain records and identifiers, never live objects, so
  * its undo rebuilds or finds what it needs through the field.
  */
-import type { UndoAction } from '../../core/types';
+import type { PlainPosition, PlainRotation, UndoAction } from '../../core/types';
 
-export interface PlainRotation {
-  _x: number;
-  _y: number;
-  _z: number;
-  _order?: string;
-}
+export type { PlainRotation };
 
 /** The placed objects as the undo sees them: found and changed by identifier. */
 export interface UndoField {
@@ -21,7 +16,7 @@ export interface UndoField {
   /** Puts a moved object back with its pose and colours from before the move. */
   putBack(
     uuid: string,
-    position: { x: number; y: number; z: number } | null,
+    position: PlainPosition | null,
     rotation: PlainRotation | null,
     colorHex: string | null,
     partsColors: Record<string, string> | null,
@@ -36,77 +31,59 @@ export interface UndoField {
   clearField(): void;
 }
 
-function field<T>(data: unknown, name: string): T | undefined {
-  return typeof data === 'object' && data !== null ? ((data as Record<string, unknown>)[name] as T | undefined) : undefined;
-}
-
-function text(value: unknown): string | null {
+/** An identifier worth looking up: an empty one names no object. */
+function text(value: string | null | undefined): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-function records(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-function recordUuid(record: unknown): string | null {
-  return text(field(record, 'uuid'));
-}
-
-function plainObjectOrNull<T>(value: unknown): T | null {
-  return typeof value === 'object' && value !== null ? (value as T) : null;
-}
-
-/** Reverses one entry on the field; false for a kind the game never records. */
+/**
+ * Reverses one entry on the field; false for a kind the game never records.
+ * Records inside an entry are handed to the field as they are: it reads each
+ * one field by field and skips what it cannot rebuild.
+ */
 export function reverseUndoAction(entry: UndoAction, view: UndoField): boolean {
-  const data = entry.data;
   switch (entry.type) {
     case 'add_brick': {
-      const uuid = text(field(data, 'brickUUID'));
+      const uuid = text(entry.data.brickUUID);
       if (uuid && view.hasObject(uuid)) view.removeObject(uuid);
       return true;
     }
     case 'delete_brick': {
       // An object already back on the field (its identifier is taken) is not built twice.
-      for (const record of records(field(data, 'deletedBricks'))) {
-        const uuid = recordUuid(record);
+      for (const record of entry.data.deletedBricks ?? []) {
+        const uuid = text(record?.uuid);
         if (uuid && view.hasObject(uuid)) continue;
         view.restore(record);
       }
       return true;
     }
     case 'move_brick': {
-      for (const record of records(field(data, 'consequentiallyDeletedBricks'))) view.restore(record);
-      const uuid = text(field(data, 'brickUUID'));
+      const data = entry.data;
+      for (const record of data.consequentiallyDeletedBricks ?? []) view.restore(record);
+      const uuid = text(data.brickUUID);
       if (uuid && view.hasObject(uuid)) {
-        view.putBack(
-          uuid,
-          plainObjectOrNull(field(data, 'oldPosition')),
-          plainObjectOrNull(field(data, 'oldRotation')),
-          text(field(data, 'oldColorHex')),
-          plainObjectOrNull(field(data, 'oldPartsColors')),
-        );
+        view.putBack(uuid, data.oldPosition ?? null, data.oldRotation ?? null, text(data.oldColorHex), data.oldPartsColors ?? null);
       }
       return true;
     }
     case 'recolor_brick': {
-      const uuid = text(field(data, 'brickUUID'));
+      const uuid = text(entry.data.brickUUID);
       if (!uuid || !view.hasObject(uuid)) return true;
-      const oldColorHex = text(field(data, 'oldColorHex'));
-      const partName = text(field(data, 'partName'));
+      const oldColorHex = text(entry.data.oldColorHex);
+      const partName = text(entry.data.partName);
       if (oldColorHex) view.recolor(uuid, oldColorHex, partName);
       else if (partName) view.recolor(uuid, null, partName);
       return true;
     }
     case 'toggle_ground_color': {
-      const oldState = field(data, 'oldState') === true;
+      const oldState = entry.data.oldState === true;
       for (let turns = 0; turns < 2 && view.groundIsGreen() !== oldState; turns++) view.toggleGround();
-      const scoreId = field<number | string>(data, 'scoreId');
-      view.groundRestored(view.groundIsGreen(), scoreId ?? null);
+      view.groundRestored(view.groundIsGreen(), entry.data.scoreId ?? null);
       return true;
     }
     case 'reset_field': {
       view.clearField();
-      for (const record of records(field(data, 'bricksBeforeReset'))) view.restore(record);
+      for (const record of entry.data.bricksBeforeReset ?? []) view.restore(record);
       return true;
     }
     default:

@@ -101,7 +101,7 @@ describe('support check', () => {
       partsColors: null,
     });
     expect(door.colorHex).toBeNull();
-    expect(door.partsColors).toEqual({ Inside: '#112233', Outside: '#a1b2c3' });
+    expect(door.partsColors).toEqual({ Inside: '#112233', Outside: '#A1B2C3' });
     expect(Object.keys(door.rotation)).toEqual(['_x', '_y', '_z', '_order']);
   });
 
@@ -117,7 +117,7 @@ describe('support check', () => {
       o.userData.partsColors = { Inside: '#112233' };
       paint(meshNamed(o, 'Outside'), '#A1B2C3');
       return o;
-    }, null, { Inside: '#112233', Outside: '#a1b2c3' }],
+    }, null, { Inside: '#112233', Outside: '#A1B2C3' }],
     ['a door part with a see-through or no mesh takes its default', () => {
       const o = buildObject('door', 0, 2, 0);
       paint(meshNamed(o, 'Outside'), '#00FF00', true);
@@ -135,7 +135,7 @@ describe('support check', () => {
       paint(o.children[0] as THREE.Mesh, '#FF0000', true);
       o.add(new THREE.Mesh(new THREE.BoxGeometry(), new THREE.MeshStandardMaterial({ color: 0x00ff00 })));
       return o;
-    }, '#00ff00', null],
+    }, '#00FF00', null],
     ['a brick with only see-through meshes is white', () => {
       const o = buildObject('brick_1x1', 0, 2, 0);
       paint(o.children[0] as THREE.Mesh, '#FF0000', true);
