@@ -19,11 +19,12 @@ type TestWindow = {
   __morvaleTest: {
     camera(): { position: number[]; target: number[] };
     build: { layOut(objects: Array<[string, number, number, number, number?]>): number };
-    extra: { selection: { selected(): { uuid: string } | null } };
+    extra: { selection: { selected(): { uuid: string } | null }; placement: { flags(): { globalColorHex: string } } };
   };
 };
 
 const selectedUuid = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.selection.selected()?.uuid ?? null);
+const globalColor = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.placement.flags().globalColorHex);
 const paletteOpen = (page: Page) => page.evaluate(() => document.getElementById('color-palette-modal')!.style.display === 'block');
 
 async function tapCentre(page: Page, selector: string): Promise<void> {
@@ -142,7 +143,7 @@ test('a tap on each of the ten colours in view mode picks it and starts nothing 
     if (index === 0) await page.screenshot({ path: SHOTS + 'palette-390x844.png' });
     await tapCentre(page, `.color-slot >> nth=${index}`);
     await expect.poll(() => paletteOpen(page)).toBe(false);
-    expect((await flags(page))?.globalColorHex, 'colour ' + index).toBe(color);
+    expect(await globalColor(page), 'colour ' + index).toBe(color);
     expect(await flags(page), 'colour ' + index).toMatchObject({ placing: false, moving: false });
     expect(await ghost(page), 'colour ' + index).toBeNull();
   }
