@@ -33,6 +33,11 @@ async function tapCentre(page: Page, selector: string): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+async function openPaletteByTap(page: Page): Promise<void> {
+  await tapCentre(page, '#color-palette-button');
+  await expect.poll(() => paletteOpen(page)).toBe(true);
+}
+
 /** The boxes of the action bar's displayed buttons, by id. */
 async function barButtons(page: Page): Promise<Array<{ id: string } & Box>> {
   return page.evaluate(() => {
@@ -138,8 +143,7 @@ test('a tap on each of the ten colours in view mode picks it and starts nothing 
   const console = watchConsole(page);
   await enterSlot(page, 1);
   for (const [index, color] of DEFAULTS.entries()) {
-    await tapCentre(page, '#color-palette-button');
-    await expect.poll(() => paletteOpen(page)).toBe(true);
+    await openPaletteByTap(page);
     if (index === 0) await page.screenshot({ path: SHOTS + 'palette-390x844.png' });
     await tapCentre(page, `.color-slot >> nth=${index}`);
     await expect.poll(() => paletteOpen(page)).toBe(false);
@@ -154,8 +158,7 @@ test('a tap on each swatch in edit mode loads that swatch’s colour into the ed
   const console = watchConsole(page);
   await enterSlot(page, 1);
   for (const [index, color] of DEFAULTS.entries()) {
-    await tapCentre(page, '#color-palette-button');
-    await expect.poll(() => paletteOpen(page)).toBe(true);
+    await openPaletteByTap(page);
     await tapCentre(page, '#edit-palette-button');
     await expect(page.locator('#color-palette-modal')).toHaveClass(/edit-mode/);
     // The first swatch tapped in edit mode shows the editor, which moves the dialog: the wheel comes under the finger.
