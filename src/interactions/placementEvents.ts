@@ -5,6 +5,7 @@
  * and a finger lift brings up the touch placement buttons instead of placing.
  */
 import { getLastInputMethod, setLastInputMethod } from '../core/inputMethod';
+import { isMouseEventFromTouch } from '../utils/touchOnce';
 import type { PlacementStateRefs } from './placementState';
 import { isPlacementActive } from './placementState';
 import { handleInteractionMove, initGhostTracking, updateGhostVisuals } from './ghostTracking';
@@ -40,16 +41,6 @@ export function initPlacementEvents(sharedStateRefs: PlacementStateRefs, lcCallb
   initHeightAndRotation(sharedStateRefs);
   initTouchPlacementButtons(sharedStateRefs);
   sharedStateRefs.updateGhostVisuals = updateGhostVisuals;
-}
-
-/**
- * Chromium follows a tap with mouse events of its own. They are not the
- * player's mouse: they must neither place, turn nor cancel, nor switch the
- * input method (which would hide the touch buttons under the finger).
- */
-export function isMouseEventFromTouch(event: Event): boolean {
-  const capabilities = (event as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } | null }).sourceCapabilities;
-  return capabilities?.firesTouchEvents === true;
 }
 
 function asElement(target: EventTarget | null): Element | null {

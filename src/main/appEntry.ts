@@ -31,6 +31,7 @@ import { startupState } from './startupState';
 import { PLAY_ENABLED_MARK } from './startupMarks';
 import { paletteColorAt } from './activeColor';
 import { getUIManagerInstance } from './uiHandle';
+import { initTouchOnce } from '../utils/touchOnce';
 
 export const REQUIRED_ELEMENT_IDS = [
   'loading-indicator',
@@ -182,6 +183,8 @@ function showStartupFailure(message: string): void {
 
 export async function appEntry(): Promise<void> {
   setupGlobalErrorHandlers();
+  // Before any other listener, so the mouse events a tap leaves behind never reach a control it did not press.
+  initTouchOnce();
   window.addEventListener('keydown', handleGlobalKeyDown);
 
   if (REQUIRED_ELEMENT_IDS.some((id) => !element(id))) {

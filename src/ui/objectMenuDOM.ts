@@ -6,6 +6,10 @@
  * that gave its slot a new row, type or colour.
  */
 import { playSoundEffect } from '../app/audioManager';
+import { setLastInputMethod } from '../core/inputMethod';
+import { getRenderer } from '../core/threeApp';
+import { isMouseEventFromTouch } from '../utils/touchOnce';
+import { pickStartPoint, type ScreenBox } from '../interactions/rules/touchStartPoint';
 import { stopContinuousPlacement } from '../interactions/objectPlacement';
 import { getObjectTypesAvailable, getTotalObjectTypesAvailable } from './objectMenuFilter';
 import { PREVIEW_SIZE_PX, renderSlot, rendererPool, type RendererPoolSlot, type RendererPoolSlotPreview } from './objectMenuRenderer';
@@ -154,12 +158,30 @@ export function cleanupObjectMenuDOMListeners(): void {
   pendingRenders.clear();
 }
 
+function boxOf(element: Element): ScreenBox {
+  const { left, top, right, bottom } = element.getBoundingClientRect();
+  return { left, top, right, bottom };
+}
+
+/** A finger's pick starts the ghost where it can be seen; a mouse pick starts it under the pointer. */
+function startPointOf(event: MouseEvent, byTouch: boolean): { x: number; y: number } {
+  const pick = { x: event.clientX, y: event.clientY };
+  const canvas = getRenderer()?.domElement;
+  if (!byTouch || !canvas) return pick;
+  const under = typeof document.elementFromPoint === 'function' ? document.elementFromPoint(pick.x, pick.y) : null;
+  return pickStartPoint({ pick, byTouch, pickOverCanvas: under === canvas, canvas: boxOf(canvas), menu: menuContainer ? boxOf(menuContainer) : null });
+}
+
 function onSlotMouseDown(slot: RendererPoolSlot, event: MouseEvent): void {
   const type = slot.type;
   if (!type || !onItemClick) return;
+  // The pick is the finger's: the touch buttons follow it at once, before any touch on the 3D view.
+  const byTouch = isMouseEventFromTouch(event);
+  if (byTouch) setLastInputMethod('touch');
+  const start = startPointOf(event, byTouch);
   playSoundEffect('brickMenuClick');
   stopContinuousPlacement();
-  onItemClick(type, event.clientX, event.clientY);
+  onItemClick(type, start.x, start.y);
 }
 
 export function createDOMSlotElement(slotData: RendererPoolSlotPreview, poolIndex: number): HTMLElement {

@@ -2,6 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const list = vi.hoisted(() => ({ types: [] as string[], renders: [] as string[] }));
+const view = vi.hoisted(() => ({ canvas: null as HTMLCanvasElement | null }));
+vi.mock('../../src/core/threeApp', () => ({ getRenderer: () => (view.canvas ? { domElement: view.canvas } : null) }));
 vi.mock('../../src/interactions/objectPlacement', async () => (await import('./fakes')).placementModule());
 vi.mock('../../src/app/audioManager', async () => (await import('./fakes')).audioModule());
 vi.mock('../../src/ui/objectMenuFilter', () => ({
@@ -19,6 +21,7 @@ vi.mock('../../src/ui/objectMenuRenderer', () => ({
 }));
 
 import { placement } from './fakes';
+import { getLastInputMethod, setLastInputMethod } from '../../src/core/inputMethod';
 import { rendererPool, type RendererPoolSlot } from '../../src/ui/objectMenuRenderer';
 import {
   calculateLayoutAndButtons,
@@ -151,6 +154,25 @@ describe('object menu list', () => {
     const slot = rendererPool.slots[3];
     slot.element!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 40, clientY: 333 }));
     expect(placement.calls).toEqual(['sound:brickMenuClick', 'stopContinuous', 'start:d@40,333']);
+  });
+
+  it.each([
+    ['a mouse press starts the type under the pointer', false, 'start:d@40,333', 'mouse'],
+    ['the press a tap leaves behind starts it mid-way across the view right of the menu, with the touch buttons', true, 'start:d@260,422', 'touch'],
+  ] as const)('%s', (_name, fromTouch, start, inputMethod) => {
+    setUp(11, 480);
+    updateVisibleItems();
+    const rect = (left: number, top: number, right: number, bottom: number) => () => ({ left, top, right, bottom }) as DOMRect;
+    view.canvas = document.createElement('canvas');
+    view.canvas.getBoundingClientRect = rect(0, 0, 390, 844);
+    document.getElementById('object-menu-container')!.getBoundingClientRect = rect(10, 242, 130, 834);
+    setLastInputMethod('mouse');
+    const press = new MouseEvent('mousedown', { bubbles: true, clientX: 40, clientY: 333 });
+    Object.defineProperty(press, 'sourceCapabilities', { value: { firesTouchEvents: fromTouch } });
+    rendererPool.slots[3].element!.dispatchEvent(press);
+    view.canvas = null;
+    expect(placement.calls).toEqual(['sound:brickMenuClick', 'stopContinuous', start]);
+    expect(getLastInputMethod()).toBe(inputMethod);
   });
 
   it('leaves the wheel alone while every row fits', () => {
