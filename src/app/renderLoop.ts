@@ -15,6 +15,10 @@ export function initRenderLoop(sceneRef: Scene | null, cameraRef: Camera | null,
   scene = sceneRef;
   camera = cameraRef;
   renderer = rendererRef;
+  // The shadow map is drawn only on change; a restored context starts with an empty one.
+  rendererRef?.domElement?.addEventListener?.('webglcontextrestored', () => {
+    rendererRef.shadowMap.needsUpdate = true;
+  });
 }
 
 export function animate(): void {

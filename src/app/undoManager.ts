@@ -16,7 +16,7 @@ import { clearMaterialCache, getCachedMaterial } from './materialCache';
 import { showLoadingIndicator } from './loadingScreen';
 import { deselectCurrentBrick } from './interactionManager';
 import { saveUserPreferencesForSlot, updateActiveGroundIsGreen } from './userPreferencesManager';
-import { saveGameState } from './gameStateManager';
+import { runWithoutSaving, saveGameState } from './gameStateManager';
 import { isColorText, partColorFromRecord, readBrickRecord } from './rules/brickRecords';
 import { createUndoHistory, undoNewest } from './rules/undoHistory';
 import { reverseUndoAction, type PlainRotation, type UndoField } from './rules/undoReversal';
@@ -240,7 +240,8 @@ export function undoLastAction(): void {
     setControlsEnabled: (enabled) => {
       if (controlsRef) controlsRef.enabled = enabled;
     },
-    cancelPlacementOrMove,
+    // The undo stores the slot once, when it is done; the cancel's own save would be a second write.
+    cancelPlacementOrMove: () => runWithoutSaving(cancelPlacementOrMove),
     deselect: deselectCurrentBrick,
     showOverlay: (shown) => showLoadingIndicator(shown, UNDOING_MESSAGE),
     reverse: (entry) => {

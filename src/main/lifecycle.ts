@@ -1,10 +1,13 @@
 /**
  * Saving the active slot when the page is hidden, hidden away or left. Every
- * write happens before the listener returns.
+ * write happens before the listener returns. One leave fires up to three of
+ * these events; only what changed since this page last loaded or saved the
+ * slot is written, so the first event saves and the others find nothing new,
+ * and a page that changed nothing never writes over another tab's work.
  */
-import { saveGameState } from '../app/gameStateManager';
+import { saveGameState, saveGameStateIfChanged } from '../app/gameStateManager';
 import { getCurrentActiveScoreId } from '../app/activeSlot';
-import { getMusicVolume, getSfxVolume, saveUserPreferencesForSlot, updateMusicVolume, updateSfxVolume } from '../app/userPreferencesManager';
+import { getMusicVolume, getSfxVolume, saveUserPreferencesForSlotIfChanged, updateMusicVolume, updateSfxVolume } from '../app/userPreferencesManager';
 import { cancelPlacementOrMove, isMovingObject, isPlacingObject } from '../interactions/objectPlacement';
 import { startupState } from './startupState';
 
@@ -22,8 +25,8 @@ export function saveActiveGameStateOnEvent(): void {
   if (isPlacingObject() || isMovingObject()) cancelPlacementOrMove();
   updateMusicVolume(getMusicVolume());
   updateSfxVolume(getSfxVolume());
-  saveUserPreferencesForSlot(scoreId);
-  saveGameState(container, scoreId);
+  saveUserPreferencesForSlotIfChanged(scoreId);
+  saveGameStateIfChanged(container, scoreId);
 }
 
 /** Placement's save callback: the container, to the slot active when it is called. */
