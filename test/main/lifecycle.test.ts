@@ -5,13 +5,14 @@ const game = vi.hoisted(() => ({ calls: [] as string[], placing: false, moving: 
 
 vi.mock('../../src/app/gameStateManager', () => ({
   saveGameState: (container: unknown, id: number) => game.calls.push('saveObjects:' + id + ':' + (container ? 'container' : 'none')),
+  saveGameStateIfChanged: (container: unknown, id: number) => game.calls.push('saveChangedObjects:' + id + ':' + (container ? 'container' : 'none')),
 }));
 vi.mock('../../src/app/userPreferencesManager', () => ({
   getMusicVolume: () => game.musicVolume,
   getSfxVolume: () => game.sfxVolume,
   updateMusicVolume: (v: number) => game.calls.push('music:' + v),
   updateSfxVolume: (v: number) => game.calls.push('sfx:' + v),
-  saveUserPreferencesForSlot: (id: number) => game.calls.push('savePreferences:' + id),
+  saveUserPreferencesForSlotIfChanged: (id: number) => game.calls.push('saveChangedPreferences:' + id),
 }));
 vi.mock('../../src/interactions/objectPlacement', () => ({
   isPlacingObject: () => game.placing,
@@ -47,10 +48,10 @@ beforeEach(() => {
 });
 
 describe('saving the active slot when the page goes away', () => {
-  it('during a move: cancels it, copies the engine volumes, then saves preferences and objects of the active slot', () => {
+  it('during a move: cancels it, copies the engine volumes, then saves what changed of the active slot, preferences first', () => {
     game.moving = true;
     saveActiveGameStateOnEvent();
-    expect(game.calls).toEqual(['cancel', 'music:0.35', 'sfx:0.8', 'savePreferences:2', 'saveObjects:2:container']);
+    expect(game.calls).toEqual(['cancel', 'music:0.35', 'sfx:0.8', 'saveChangedPreferences:2', 'saveChangedObjects:2:container']);
   });
 
   it.each([
@@ -75,7 +76,7 @@ describe('saving the active slot when the page goes away', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     window.dispatchEvent(new Event('pagehide'));
     window.dispatchEvent(new Event('beforeunload'));
-    expect(game.calls.filter((call) => call.startsWith('saveObjects'))).toHaveLength(3);
+    expect(game.calls.filter((call) => call.startsWith('saveChangedObjects'))).toHaveLength(3);
     visibility.mockRestore();
   });
 
