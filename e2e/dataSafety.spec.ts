@@ -44,11 +44,6 @@ async function selectAt(page: Page, [x, y, z]: [number, number, number]): Promis
   await expect(page.locator('#action-button-container')).toBeVisible();
 }
 
-async function deselect(page: Page): Promise<void> {
-  await page.mouse.click(640, 30);
-  await expect(page.locator('#action-button-container')).toBeHidden();
-}
-
 const topOf = (o: { position: [number, number, number] }): [number, number, number] => [o.position[0], o.position[1] + 0.6, o.position[2]];
 
 /** Crashes the page's renderer process as a tab or a phone's web view crashes: no unload handler runs. */
