@@ -155,7 +155,7 @@ const FAULTS: Fault[] = [
       await expect.poll(() => objects(page).then((list) => list.map((o) => o.uuid))).toEqual([first.uuid, fromOther.uuid]);
       const second = await placeOne(page, 'brick_2x4', 6.5, -4.5);
       expect((await storedList(page, 1))!.map((r) => r.uuid)).toEqual([first.uuid, fromOther.uuid, second.uuid]);
-      // The other tab goes on with all three; leaving with nothing changed writes nothing over them.
+      // The other tab goes on with all three, and its Home stores them as they are.
       await other.bringToFront();
       await expect.poll(() => objects(other).then((list) => list.length)).toBe(3);
       await other.locator('#homeButton').click();
