@@ -28,7 +28,7 @@ test('the undo button and Ctrl+Z take back placements newest first; each undo st
   await enterSlot(page, 1);
   await expect(undoButton(page)).toBeDisabled();
   const first = await placeOne(page, 'brick_2x2', 1.5, 1.5, { color: '#C91A09' });
-  const second = await placeOne(page, 'brick_2x4', -4.5, 3.5, { color: '#0055BF' });
+  await placeOne(page, 'brick_2x4', -4.5, 3.5, { color: '#0055BF' });
   await expect(undoButton(page)).toBeEnabled();
 
   await pressUndoButton(page);
