@@ -94,7 +94,8 @@ function storedRecordsOf(container: Container): BrickRecord[] {
 /**
  * A stored list that no load can read is copied under the slot's backup key
  * before anything overwrites it, so a damaged build can still be recovered by
- * hand. A failed copy is logged and the caller goes on.
+ * hand. False (logged) when the copy could not be made: the list must then
+ * not be overwritten.
  */
 function keepUnreadableListAside(scoreId: number): boolean {
   if (listsKnownReadable.has(scoreId)) return true;
@@ -315,6 +316,8 @@ export async function loadGameState(
   const storedText = readStoredText(getGameStateKey(id));
   syncedListTexts.set(id, storedText);
   clearSlotWrittenElsewhere(id);
+  // From here the field in play is what the store holds: nothing is left unsaved.
+  noteObjectsSaveResult(true);
   const stored = parseStoredList(storedText);
   if (stored.kind === 'list' || stored.kind === 'empty') listsKnownReadable.add(id);
   else listsKnownReadable.delete(id);

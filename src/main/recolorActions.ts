@@ -166,7 +166,7 @@ export function selectedColorChange(colorHex: string, index: number): void {
   if (target && def) {
     // Recorded even when the colour does not change: every report in a context is one undoable step.
     // The active index, the colour for new objects and the menu stay as they are.
-    const recolored = (state.partName && def.independentlyColoredParts) || !def.preserveColor;
+    const recolored = Boolean(state.partName && def.independentlyColoredParts) || !def.preserveColor;
     if (state.partName && def.independentlyColoredParts) applyColorToObjectPart(target, state.partName, colorHex, recordAction);
     else if (!def.preserveColor) recolorWholeObject(target, colorHex);
     else refreshActionBarFor(target);
