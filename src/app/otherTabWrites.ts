@@ -4,18 +4,20 @@
  * slot must be loaded again before this page writes it, or its older field
  * and preferences would replace the newer ones. Cleared by the slot's load.
  */
-import { getGameStateKey, getScreenshotKey } from './rules/brickRecords';
+import { getGameStateKey } from './rules/brickRecords';
 import { slotPreferenceKeys } from './rules/slotPreferencesRules';
 
 const writtenElsewhere = new Set<number>();
 
 /**
- * True when a change of this key (as a storage event names it) concerns the
- * slot; a null key means the whole store was cleared.
+ * True when a change of this key (as a storage event names it) changes the
+ * slot's objects or preferences; a null key means the whole store was
+ * cleared. A new screenshot alone (another tab storing the same list again)
+ * changes neither.
  */
 export function isSlotStoreKey(key: string | null, scoreId: number): boolean {
   if (key === null) return true;
-  if (key === getGameStateKey(scoreId) || key === getScreenshotKey(scoreId)) return true;
+  if (key === getGameStateKey(scoreId)) return true;
   return Object.values(slotPreferenceKeys(scoreId)).includes(key);
 }
 
