@@ -150,15 +150,17 @@ const FAULTS: Fault[] = [
       expect((await objects(other)).map((o) => o.uuid)).toEqual([first.uuid]);
       const fromOther = await placeOne(other, 'brick_1x4', -4.5, 4.5);
       expect((await storedList(page, 1))!.map((r) => r.uuid)).toEqual([first.uuid, fromOther.uuid]);
-      // This tab never saw the other one's brick: its next save writes its own field, and that last save wins.
+      // This tab loads the other one's build again before it saves anything, so its next brick joins that build.
       await page.bringToFront();
+      await expect.poll(() => objects(page).then((list) => list.map((o) => o.uuid))).toEqual([first.uuid, fromOther.uuid]);
       const second = await placeOne(page, 'brick_2x4', 6.5, -4.5);
-      expect((await storedList(page, 1))!.map((r) => r.uuid)).toEqual([first.uuid, second.uuid]);
-      // The other tab goes on, and its own next save wins in turn.
+      expect((await storedList(page, 1))!.map((r) => r.uuid)).toEqual([first.uuid, fromOther.uuid, second.uuid]);
+      // The other tab goes on with all three, and its Home stores them as they are.
       await other.bringToFront();
+      await expect.poll(() => objects(other).then((list) => list.length)).toBe(3);
       await other.locator('#homeButton').click();
       await expect(other.locator('#score-screen')).toHaveClass(/visible/);
-      expect((await storedList(page, 1))!.map((r) => r.uuid)).toEqual([first.uuid, fromOther.uuid]);
+      expect((await storedList(page, 1))!.map((r) => r.uuid)).toEqual([first.uuid, fromOther.uuid, second.uuid]);
       expect(otherErrors).toEqual([]);
       await other.close();
       await page.bringToFront();

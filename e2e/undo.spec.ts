@@ -23,29 +23,28 @@ async function startMove(page: Page, uuid: string): Promise<void> {
   await expect.poll(() => flags(page).then((f) => f.moving)).toBe(true);
 }
 
-test('the undo button and Ctrl+Z take back placements newest first; the stored slot keeps the object until its next save', async ({ page }) => {
+test('the undo button and Ctrl+Z take back placements newest first; each undo stores the slot at once', async ({ page }) => {
   const console = watchConsole(page);
   await enterSlot(page, 1);
   await expect(undoButton(page)).toBeDisabled();
   const first = await placeOne(page, 'brick_2x2', 1.5, 1.5, { color: '#C91A09' });
-  const second = await placeOne(page, 'brick_2x4', -4.5, 3.5, { color: '#0055BF' });
+  await placeOne(page, 'brick_2x4', -4.5, 3.5, { color: '#0055BF' });
   await expect(undoButton(page)).toBeEnabled();
 
   await pressUndoButton(page);
   await expect.poll(() => objects(page).then((list) => list.map((o) => o.uuid))).toEqual([first.uuid]);
-  // The undo of a placement saves nothing of its own.
-  expect((await storedList(page, 1))?.map((record) => record.uuid)).toEqual([first.uuid, second.uuid]);
+  // The undo of a placement stores the field as the player now sees it.
+  expect((await storedList(page, 1))?.map((record) => record.uuid)).toEqual([first.uuid]);
   await expect(undoButton(page)).toBeEnabled();
   await expect(page.locator('#loading-indicator')).toHaveClass(/hidden/);
 
   await page.keyboard.press('Control+z');
   await expect.poll(() => objects(page).then((list) => list.length)).toBe(0);
   await expect(undoButton(page)).toBeDisabled();
-  // Each undo first saves the field as it stood before it.
-  expect((await storedList(page, 1))?.map((record) => record.uuid)).toEqual([first.uuid]);
-  // With nothing left to undo a press saves nothing; Home saves the empty field.
+  expect(await storedList(page, 1)).toEqual([]);
+  // With nothing left to undo a press changes nothing; Home keeps the empty field.
   await page.keyboard.press('Control+z');
-  expect(await storedList(page, 1)).toHaveLength(1);
+  expect(await storedList(page, 1)).toEqual([]);
   await page.locator('#homeButton').dispatchEvent('pointerdown');
   await expect(page.locator('#score-screen')).toHaveClass(/visible/);
   expect(await storedList(page, 1)).toEqual([]);

@@ -12,6 +12,8 @@ import { placedObjectFromRecord } from './placedObjectFromRecord';
 import { clearMaterialCache } from './materialCache';
 import { getCurrentActiveScoreId, parseScoreId, setCurrentActiveScoreId } from './activeSlot';
 import { isStorageFullError, readStoredText, removeStoredText, writeStoredText } from './storage';
+import { noteObjectsSaveResult } from './saveStatus';
+import { clearSlotWrittenElsewhere, isSlotWrittenElsewhere } from './otherTabWrites';
 import {
   getGameStateBackupKey,
   getGameStateKey,
@@ -37,6 +39,14 @@ type Container = Object3D;
  * before the next save (the check parses the whole list).
  */
 const listsKnownReadable = new Set<number>();
+/**
+ * Per slot, the list text this page last read from its key or wrote to it.
+ * A field whose records give the same text has not changed since, so the
+ * save on leaving the page can skip it (and its screenshot).
+ */
+const syncedListTexts = new Map<number, string | null>();
+/** While set, saves are skipped: the caller saves once itself when its change is complete. */
+let savesHeld = false;
 type SlotArgument = number | string | null | undefined;
 
 export interface GameStateManagerDependencies {
@@ -77,21 +87,26 @@ function storedRecordsOf(container: Container): BrickRecord[] {
 /**
  * A stored list that no load can read is copied under the slot's backup key
  * before anything overwrites it, so a damaged build can still be recovered by
- * hand. A failed copy is logged and the caller goes on.
+ * hand. False (logged) when the copy could not be made: the list must then
+ * not be overwritten.
  */
-function keepUnreadableListAside(scoreId: number): void {
-  if (listsKnownReadable.has(scoreId)) return;
+function keepUnreadableListAside(scoreId: number): boolean {
+  if (listsKnownReadable.has(scoreId)) return true;
   try {
     const text = readStoredText(getGameStateKey(scoreId));
-    if (!isUnreadableStoredList(text)) return;
+    if (!isUnreadableStoredList(text)) return true;
     const backupKey = getGameStateBackupKey(scoreId);
-    if (readStoredText(backupKey) === text) return;
-    if (writeStoredText(backupKey, text as string)) {
+    if (readStoredText(backupKey) === text) return true;
+    let failure: unknown = null;
+    if (writeStoredText(backupKey, text as string, (error) => (failure = error))) {
       console.warn('GameStateManager: The stored list of slot ' + scoreId + ' could not be read; it was copied to "' + backupKey + '".');
+      return true;
     }
+    console.error('GameStateManager: The unreadable list of slot ' + scoreId + ' could not be copied to "' + backupKey + '"; it is kept and not overwritten:', failure);
   } catch (error) {
     console.error('GameStateManager: Could not keep the unreadable list of slot ' + scoreId + ' aside:', error);
   }
+  return false;
 }
 
 function callPreviewHook(scoreId: number): void {
@@ -119,8 +134,12 @@ function writeList(scoreId: number, text: string): boolean {
   };
   if (writeStoredText(key, text, remember)) return markReadable(scoreId);
   if (isStorageFullError(failure)) {
-    removeStoredText(getScreenshotKey(scoreId));
+    const screenshotKey = getScreenshotKey(scoreId);
+    const screenshot = readStoredText(screenshotKey);
+    removeStoredText(screenshotKey);
     if (writeStoredText(key, text, remember)) return markReadable(scoreId);
+    // The old list stays, so its old preview goes back beside it.
+    if (screenshot !== null) writeStoredText(screenshotKey, screenshot);
   }
   console.error('GameStateManager: Error saving game state for slot ' + scoreId + ':', failure);
   return false;
@@ -141,6 +160,8 @@ function captureAndSaveScreenshot(scoreId: number): boolean {
     removeStoredText(key);
     return true;
   }
+  // A lost drawing context reads back black: the last good preview is worth more than a new one.
+  if (isDrawingContextLost(renderer)) return true;
   try {
     // The canvas holds the frame only within the task that rendered it.
     renderer.render(scene, camera);
@@ -158,22 +179,89 @@ function captureAndSaveScreenshot(scoreId: number): boolean {
   }
 }
 
-export function saveGameState(container: Container | null | undefined, scoreId?: SlotArgument): void {
-  const id = resolveSlot(scoreId);
-  if (!container) {
-    console.warn('GameStateManager: placeableObjectsContainer not provided for saveGameState.');
-    return;
+function isDrawingContextLost(renderer: { getContext?: () => { isContextLost?: () => boolean } | null }): boolean {
+  return renderer.getContext?.()?.isContextLost?.() === true;
+}
+
+/**
+ * Runs the work with every save skipped, for a change that saves once itself
+ * when it is complete (an undo that first ends a placement, say).
+ */
+export function runWithoutSaving(work: () => void): void {
+  const before = savesHeld;
+  savesHeld = true;
+  try {
+    work();
+  } finally {
+    savesHeld = before;
   }
+}
+
+/** False when the slot must not be written now; says why on the console. */
+function maySave(id: number): boolean {
+  if (savesHeld) return false;
+  if (isSlotWrittenElsewhere(id)) {
+    console.warn('GameStateManager: Slot ' + id + ' was saved by another tab; this save is refused until the slot is loaded again.');
+    return false;
+  }
+  return true;
+}
+
+/** The field's records and their list text; null (logged) when they cannot be built. */
+function fieldOf(container: Container, id: number): { records: BrickRecord[]; text: string } | null {
   try {
     const records = storedRecordsOf(container);
-    keepUnreadableListAside(id);
-    if (!writeList(id, JSON.stringify(records))) return;
+    return { records, text: JSON.stringify(records) };
+  } catch (error) {
+    console.error('GameStateManager: Error saving game state for slot ' + id + ':', error);
+    return null;
+  }
+}
+
+function storeField(id: number, records: BrickRecord[], text: string): void {
+  try {
+    // A damaged list is never overwritten unless its copy is safe.
+    if (!keepUnreadableListAside(id) || !writeList(id, text)) {
+      noteObjectsSaveResult(false);
+      return;
+    }
+    syncedListTexts.set(id, text);
+    noteObjectsSaveResult(true);
     if (records.length > 0) captureAndSaveScreenshot(id);
     else removeStoredText(getScreenshotKey(id));
     callPreviewHook(id);
   } catch (error) {
     console.error('GameStateManager: Error saving game state for slot ' + id + ':', error);
   }
+}
+
+export function saveGameState(container: Container | null | undefined, scoreId?: SlotArgument): void {
+  const id = resolveSlot(scoreId);
+  if (!container) {
+    console.warn('GameStateManager: placeableObjectsContainer not provided for saveGameState.');
+    return;
+  }
+  if (!maySave(id)) return;
+  const field = fieldOf(container, id);
+  if (field) storeField(id, field.records, field.text);
+}
+
+/**
+ * Saves the field only when it differs from what this page last read from
+ * the slot or wrote to it; true when it saved. Leaving the page uses it, so a
+ * page that changed nothing never writes (another tab may have written since).
+ */
+export function saveGameStateIfChanged(container: Container | null | undefined, scoreId?: SlotArgument): boolean {
+  const id = resolveSlot(scoreId);
+  if (!container) {
+    console.warn('GameStateManager: placeableObjectsContainer not provided for saveGameState.');
+    return false;
+  }
+  const field = fieldOf(container, id);
+  if (!field || (syncedListTexts.has(id) && syncedListTexts.get(id) === field.text)) return false;
+  if (!maySave(id)) return false;
+  storeField(id, field.records, field.text);
+  return true;
 }
 
 function quoted(value: unknown): string {
@@ -205,7 +293,12 @@ export async function loadGameState(
   clearMaterialCache();
   disposeAllChildren(container);
 
-  const stored = parseStoredList(readStoredText(getGameStateKey(id)));
+  const storedText = readStoredText(getGameStateKey(id));
+  syncedListTexts.set(id, storedText);
+  clearSlotWrittenElsewhere(id);
+  // From here the field in play is what the store holds: nothing is left unsaved.
+  noteObjectsSaveResult(true);
+  const stored = parseStoredList(storedText);
   if (stored.kind === 'list' || stored.kind === 'empty') listsKnownReadable.add(id);
   else listsKnownReadable.delete(id);
   if (stored.kind === 'notJson') {
@@ -279,9 +372,11 @@ export function resetPlayingField(container: Container | null | undefined, recor
   recordAction?.('reset_field', resetFieldData(bricksBeforeReset, id));
   disposeAllChildren(container);
   clearMaterialCache();
-  keepUnreadableListAside(id);
-  removeStoredText(getGameStateKey(id));
-  removeStoredText(getScreenshotKey(id));
+  // Another tab's newer list, or a damaged one without a copy, stays; the save below says why.
+  if (!isSlotWrittenElsewhere(id) && keepUnreadableListAside(id)) {
+    removeStoredText(getGameStateKey(id));
+    removeStoredText(getScreenshotKey(id));
+  }
   saveGameState(container, id);
 }
 

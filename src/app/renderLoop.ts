@@ -22,6 +22,10 @@ export function initRenderLoop(
   camera = cameraRef;
   renderer = rendererRef;
   isPlacingOrMoving = isPlacingOrMovingGetter;
+  // The shadow map is drawn only on change; a restored context starts with an empty one.
+  rendererRef?.domElement?.addEventListener?.('webglcontextrestored', () => {
+    rendererRef.shadowMap.needsUpdate = true;
+  });
 }
 
 export function animate(): void {

@@ -17,7 +17,7 @@ import { clearMaterialCache } from './materialCache';
 import { showLoadingIndicator } from './loadingScreen';
 import { deselectCurrentBrick } from './interactionManager';
 import { saveUserPreferencesForSlot, updateActiveGroundIsGreen } from './userPreferencesManager';
-import { saveGameState } from './gameStateManager';
+import { runWithoutSaving, saveGameState } from './gameStateManager';
 import { isColorText, partColorFromRecord, readBrickRecord } from './rules/brickRecords';
 import { createUndoHistory, undoNewest } from './rules/undoHistory';
 import { reverseUndoAction, type PlainRotation, type UndoField } from './rules/undoReversal';
@@ -182,7 +182,8 @@ export function undoLastAction(): void {
     setControlsEnabled: (enabled) => {
       if (controlsRef) controlsRef.enabled = enabled;
     },
-    cancelPlacementOrMove,
+    // The undo stores the slot once, when it is done; the cancel's own save would be a second write.
+    cancelPlacementOrMove: () => runWithoutSaving(cancelPlacementOrMove),
     deselect: deselectCurrentBrick,
     showOverlay: (shown) => showLoadingIndicator(shown, UNDOING_MESSAGE),
     reverse: (entry) => {

@@ -10,6 +10,8 @@ import type { SlotPreferences } from '../core/types';
 import { getMusicUserVolume, getSfxUserVolume, setMusicUserVolume, setSfxUserVolume } from './audioManager';
 import { getCurrentGroundIsGreen, setInitialGroundColorState } from '../world/groundManager';
 import { readStoredText, writeStoredText } from './storage';
+import { isSlotWrittenElsewhere } from './otherTabWrites';
+import { parseScoreId } from './activeSlot';
 import {
   defaultPreferences,
   formatGroundIsGreen,
@@ -29,6 +31,12 @@ let activeSelectedBrickColorIndex = initial.currentSelectedBrickColorIndex;
 let activeGroundIsGreen = initial.groundIsGreen;
 let activeMusicVolume = initial.musicVolume;
 let activeSfxVolume = initial.sfxVolume;
+/**
+ * Per slot key suffix, the five texts this page last read from the slot's
+ * keys or wrote to them, in key order. Preferences that would be written as
+ * the same texts have not changed since.
+ */
+const syncedTexts = new Map<string, Array<string | null>>();
 
 function readTexts(keys: Record<keyof StoredPreferenceTexts, string>): StoredPreferenceTexts {
   // Not caught: a store that cannot be read fails start-up or slot entry visibly.
@@ -72,6 +80,7 @@ export function loadUserPreferences(): SlotPreferences {
 /** A slot's preferences; nothing of the slot played before carries over. */
 export function loadUserPreferencesForSlot(scoreId: number | string): SlotPreferences {
   const texts = readTexts(slotPreferenceKeys(scoreId));
+  syncedTexts.set(String(scoreId), [texts.palette, texts.selectedIndex, texts.groundIsGreen, texts.musicVolume, texts.sfxVolume]);
   const { preferences, paletteParseError } = parseSlotPreferenceTexts(texts);
   if (paletteParseError !== null) {
     console.warn('UserPreferencesManager: Error parsing saved palette for slot ' + String(scoreId) + ', using defaults.', paletteParseError);
@@ -89,24 +98,51 @@ export function saveUserPreferencesForSlot(scoreId?: number | string | null): vo
     console.error('UserPreferencesManager: saveUserPreferencesForSlot called with no scoreId.');
     return;
   }
-  const keys = slotPreferenceKeys(scoreId);
-  const writes: Array<[string, () => string]> = [
-    [keys.palette, () => formatPalette(activeUserColorPalette)],
-    [keys.selectedIndex, () => String(activeSelectedBrickColorIndex)],
-    [keys.groundIsGreen, () => formatGroundIsGreen(getCurrentGroundIsGreen())],
-    [keys.musicVolume, () => formatVolume(getMusicUserVolume())],
-    [keys.sfxVolume, () => formatVolume(getSfxUserVolume())],
+  writePreferenceTexts(scoreId, preferenceTextsNow());
+}
+
+/** The five texts a save writes now, in key order. */
+function preferenceTextsNow(): string[] {
+  return [
+    formatPalette(activeUserColorPalette),
+    String(activeSelectedBrickColorIndex),
+    formatGroundIsGreen(getCurrentGroundIsGreen()),
+    formatVolume(getMusicUserVolume()),
+    formatVolume(getSfxUserVolume()),
   ];
-  for (const [key, text] of writes) {
+}
+
+function writePreferenceTexts(scoreId: number | string, texts: string[]): void {
+  const slot = parseScoreId(scoreId);
+  if (slot !== null && isSlotWrittenElsewhere(slot)) {
+    console.warn('UserPreferencesManager: Slot ' + slot + ' was saved by another tab; its preferences are not saved until the slot is loaded again.');
+    return;
+  }
+  const keys = slotPreferenceKeys(scoreId);
+  const order = [keys.palette, keys.selectedIndex, keys.groundIsGreen, keys.musicVolume, keys.sfxVolume];
+  for (let index = 0; index < order.length; index++) {
     let failure: unknown = null;
-    const written = writeStoredText(key, text(), (error) => {
+    const written = writeStoredText(order[index], texts[index], (error) => {
       failure = error;
     });
     if (!written) {
-      console.error('UserPreferencesManager: Error saving preferences for slot ' + String(scoreId) + ' (key "' + key + '"):', failure);
+      console.error('UserPreferencesManager: Error saving preferences for slot ' + String(scoreId) + ' (key "' + order[index] + '"):', failure);
       return;
     }
   }
+  syncedTexts.set(String(scoreId), texts);
+}
+
+/**
+ * Saves the slot's preferences only when they would be written differently
+ * from what this page last read or wrote there; true when it saved.
+ */
+export function saveUserPreferencesForSlotIfChanged(scoreId: number | string): boolean {
+  const texts = preferenceTextsNow();
+  const synced = syncedTexts.get(String(scoreId));
+  if (synced && synced.every((text, index) => text === texts[index])) return false;
+  saveUserPreferencesForSlot(scoreId);
+  return true;
 }
 
 export function updateUserPalette(palette: readonly string[]): void {

@@ -42,10 +42,15 @@ export function initializeKTX2Loader(renderer: WebGLRenderer | null | undefined)
 
 /**
  * Fetches and compiles the geometry decoder now, in the background, so the
- * first model that needs it does not wait for it.
+ * first model that needs it does not wait for it. Nobody waits for this early
+ * fetch, so its failure is taken here: the models that need the decoder fail
+ * with it again, and start-up reports that.
  */
 export function prepareModelDecoders(): void {
-  sharedDracoLoader().preload();
+  const loader = sharedDracoLoader().preload() as DRACOLoader & { decoderPending?: Promise<unknown> | null };
+  loader.decoderPending?.catch((error: unknown) => {
+    console.warn('ModelLoaders: The geometry decoder could not be fetched from "' + DRACO_DECODER_PATH + '":', error);
+  });
 }
 
 /** Every texture a material names, in the material's own fields and its extensions. */

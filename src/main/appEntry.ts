@@ -26,6 +26,8 @@ import { setupGlobalErrorHandlers } from './errorHandlers';
 import { handleGlobalKeyDown } from './globalKeys';
 import { saveGameStateCallback, setupPlatformLifecycleListeners } from './lifecycle';
 import { installScreenHandlers, updateScoreSlotPreview } from './screens';
+import { setupDataSafetyNotices } from './dataSafetyNotices';
+import { setupOtherTabSync } from './otherTabSync';
 import { hideScreen, showScreen } from './screenSwitching';
 import { startupState } from './startupState';
 import { PLAY_ENABLED_MARK } from './startupMarks';
@@ -208,6 +210,8 @@ export async function appEntry(): Promise<void> {
     await loadAllGameAssets();
     initializePostAssetLoadManagers();
     setupPlatformLifecycleListeners();
+    setupDataSafetyNotices();
+    setupOtherTabSync();
     showLoadingIndicator(false);
     showScreen(element('start-screen'));
     if (playButton) playButton.disabled = false;

@@ -1,10 +1,21 @@
 /**
- * Saving the active slot when the page is hidden, hidden away or left. Every
- * write happens before the listener returns.
+ * Saving the active slot on Home and when the page is hidden, hidden away or
+ * left. Every write happens before the listener returns. One leave fires up
+ * to three of these events; a leave writes only what changed since this page
+ * last loaded or saved the slot, so the first event saves and the others find
+ * nothing new, and a page that changed nothing never writes over another
+ * tab's work.
  */
-import { saveGameState } from '../app/gameStateManager';
+import { runWithoutSaving, saveGameState, saveGameStateIfChanged } from '../app/gameStateManager';
 import { getCurrentActiveScoreId } from '../app/activeSlot';
-import { getMusicVolume, getSfxVolume, saveUserPreferencesForSlot, updateMusicVolume, updateSfxVolume } from '../app/userPreferencesManager';
+import {
+  getMusicVolume,
+  getSfxVolume,
+  saveUserPreferencesForSlot,
+  saveUserPreferencesForSlotIfChanged,
+  updateMusicVolume,
+  updateSfxVolume,
+} from '../app/userPreferencesManager';
 import { cancelPlacementOrMove, isMovingObject, isPlacingObject } from '../interactions/objectPlacement';
 import { startupState } from './startupState';
 
@@ -13,17 +24,36 @@ function gameScreenShown(): boolean {
   return !!game && game.style.display === 'block';
 }
 
-export function saveActiveGameStateOnEvent(): void {
+function saveActiveSlot(onlyWhatChanged: boolean): void {
   const container = startupState.placeableObjectsContainer;
   if (!container || !startupState.coreAppSystemsInitialized || !startupState.allAssetsLoaded) return;
   if (!gameScreenShown() || !startupState.gameHasBeenActive) return;
   const scoreId = getCurrentActiveScoreId();
   // A moved object goes back into the container first, so the save holds it.
-  if (isPlacingObject() || isMovingObject()) cancelPlacementOrMove();
+  const cancel = () => {
+    if (isPlacingObject() || isMovingObject()) cancelPlacementOrMove();
+  };
+  if (onlyWhatChanged) runWithoutSaving(cancel);
+  else cancel();
   updateMusicVolume(getMusicVolume());
   updateSfxVolume(getSfxVolume());
-  saveUserPreferencesForSlot(scoreId);
-  saveGameState(container, scoreId);
+  if (onlyWhatChanged) {
+    saveUserPreferencesForSlotIfChanged(scoreId);
+    saveGameStateIfChanged(container, scoreId);
+  } else {
+    saveUserPreferencesForSlot(scoreId);
+    saveGameState(container, scoreId);
+  }
+}
+
+/** Home: stores the active slot's preferences and objects. */
+export function saveActiveGameStateOnEvent(): void {
+  saveActiveSlot(false);
+}
+
+/** The page hidden, hidden away or left: stores only what changed, once for the three events of one leave. */
+export function saveActiveGameStateOnLeave(): void {
+  saveActiveSlot(true);
 }
 
 /** Placement's save callback: the container, to the slot active when it is called. */
@@ -32,11 +62,11 @@ export function saveGameStateCallback(): void {
 }
 
 function handleVisibilityChange(): void {
-  if (document.visibilityState === 'hidden') saveActiveGameStateOnEvent();
+  if (document.visibilityState === 'hidden') saveActiveGameStateOnLeave();
 }
 
 export function setupPlatformLifecycleListeners(): void {
   document.addEventListener('visibilitychange', handleVisibilityChange);
-  window.addEventListener('pagehide', saveActiveGameStateOnEvent);
-  window.addEventListener('beforeunload', saveActiveGameStateOnEvent);
+  window.addEventListener('pagehide', saveActiveGameStateOnLeave);
+  window.addEventListener('beforeunload', saveActiveGameStateOnLeave);
 }

@@ -3,8 +3,8 @@
  * recolour state before they open the dialog; every report of the dialog then
  * recolours that object (or one of its parts) with an undo record, or, with no
  * recolour context, becomes the colour for new objects. Each report saves the
- * slot preferences at once; a changed object colour reaches the store with the
- * slot's next save.
+ * slot preferences at once, and a recoloured object stores the slot's objects
+ * at once as well, so a crash right after it cannot bring the old colour back.
  */
 import type { Mesh, Object3D } from 'three';
 import type { ObjectDef } from '../core/types';
@@ -29,12 +29,11 @@ import {
   updateSelectedColorIndex,
   updateUserPalette,
 } from '../app/userPreferencesManager';
-import { updateSelectedPlacementColor } from '../interactions/objectPlacement';
+import { saveGameState } from '../app/gameStateManager';
 import { openColorPalette, setVisualSelectionIndex } from '../ui/colorPalette';
-import { updateAllPreviewsColor } from '../ui/objectMenu';
 import type { UndoRecorder } from '../core/types';
 import { recolorBrickData } from '../app/rules/undoEntries';
-import { paletteColorAt } from './activeColor';
+import { applyColorForNewObjects, paletteColorAt } from './activeColor';
 import { getUIManagerInstance } from './uiHandle';
 import { startupState } from './startupState';
 
@@ -166,24 +165,26 @@ export function selectedColorChange(colorHex: string, index: number): void {
   if (target && def) {
     // Recorded even when the colour does not change: every report in a context is one undoable step.
     // The active index, the colour for new objects and the menu stay as they are.
+    const recolored = Boolean(state.partName && def.independentlyColoredParts) || !def.preserveColor;
     if (state.partName && def.independentlyColoredParts) applyColorToObjectPart(target, state.partName, colorHex, recordAction);
     else if (!def.preserveColor) recolorWholeObject(target, def, colorHex);
     else refreshActionBarFor(target);
+    if (recolored) saveGameState(startupState.placeableObjectsContainer, getCurrentActiveScoreId());
   } else {
     updateSelectedColorIndex(index);
-    updateSelectedPlacementColor(colorHex);
-    getUIManagerInstance()?.updateMainColorButtonAppearance(colorHex);
-    updateAllPreviewsColor(colorHex);
+    applyColorForNewObjects(colorHex);
   }
   saveUserPreferencesForSlot(getCurrentActiveScoreId());
 }
 
-/** The saved or reset palette becomes the slot's; the colour for new objects follows with the dialog's next report. */
+/**
+ * The saved or reset palette becomes the slot's, and its active entry the
+ * colour for new objects. The dialog's next report does not set that colour
+ * while an object is being recoloured, so it is set here too.
+ */
 export function paletteColorsUpdate(palette: string[]): void {
   updateUserPalette(palette);
   primeMaterialCache(palette);
-  const color = paletteColorAt(palette, getSelectedColorIndex());
-  getUIManagerInstance()?.updateMainColorButtonAppearance(color);
-  updateAllPreviewsColor(color);
+  applyColorForNewObjects(paletteColorAt(palette, getSelectedColorIndex()));
   saveUserPreferencesForSlot(getCurrentActiveScoreId());
 }

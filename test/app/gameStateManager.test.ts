@@ -21,6 +21,9 @@ import { getScorePreview, initGameStateManager, loadGameState, resetPlayingField
 import { getCurrentActiveScoreId, setCurrentActiveScoreId } from '../../src/app/activeSlot';
 import { getMaterialCacheKeys, primeMaterialCache } from '../../src/app/materialCache';
 import { getBrickColorHex } from '../../src/app/brickColor';
+import { areObjectsUnsaved } from '../../src/app/saveStatus';
+import { noteSlotWrittenElsewhere } from '../../src/app/otherTabWrites';
+import { saveGameStateIfChanged } from '../../src/app/gameStateManager';
 
 let store: ReturnType<typeof createFakeStorage>;
 let container: THREE.Group;
@@ -164,7 +167,7 @@ describe('saving a slot', () => {
     expect(store.writes.filter((key) => key.endsWith('_backup'))).toHaveLength(1);
   });
 
-  it('a backup the full store refuses is logged and the save goes on', async () => {
+  it('a damaged list whose backup the full store refuses is kept: the save is refused and logged', async () => {
     store.values.set('gameStateBricks_slot_1', '{"not":"a list"}');
     await loadGameState(container, 1);
     buildSample();
@@ -175,7 +178,14 @@ describe('saving a slot', () => {
     };
     saveGameState(container, 1);
     expect(errors.some((line) => line.includes('gameStateBricks_slot_1_backup'))).toBe(true);
+    expect(store.values.get('gameStateBricks_slot_1')).toBe('{"not":"a list"}');
+    expect(areObjectsUnsaved()).toBe(true);
+    // Room again: the copy is made first, then the field is stored and the refusal is over.
+    store.backend.setItem = setItem;
+    saveGameState(container, 1);
+    expect(store.values.get('gameStateBricks_slot_1_backup')).toBe('{"not":"a list"}');
     expect(JSON.parse(store.values.get('gameStateBricks_slot_1') as string)).toHaveLength(3);
+    expect(areObjectsUnsaved()).toBe(false);
   });
 });
 
@@ -196,6 +206,68 @@ function reading(child: THREE.Object3D) {
     inside: getBrickColorHex(child, 'Inside'),
   };
 }
+
+describe('saves that must not lose what is stored', () => {
+  it('a list refused even after the screenshot made room leaves the old list with its old screenshot, and says the objects are unsaved', () => {
+    store.values.set('gameStateBricks_slot_1', '[]');
+    store.values.set('gameStateScreenshot_slot_1', 'data:image/jpeg;base64,OLD');
+    buildSample();
+    const setItem = store.backend.setItem;
+    store.backend.setItem = (key, value) => {
+      if (key === 'gameStateBricks_slot_1') throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+      setItem(key, value);
+    };
+    saveGameState(container, 1);
+    expect(store.values.get('gameStateBricks_slot_1')).toBe('[]');
+    expect(store.values.get('gameStateScreenshot_slot_1')).toBe('data:image/jpeg;base64,OLD');
+    expect(areObjectsUnsaved()).toBe(true);
+    store.backend.setItem = setItem;
+    saveGameState(container, 1);
+    expect(JSON.parse(store.values.get('gameStateBricks_slot_1') as string)).toHaveLength(3);
+    expect(areObjectsUnsaved()).toBe(false);
+  });
+
+  it('while the drawing context is lost the objects are stored and the last screenshot stays', () => {
+    store.values.set('gameStateScreenshot_slot_1', 'data:image/jpeg;base64,GOOD');
+    (view.renderer as { getContext?: () => unknown }).getContext = () => ({ isContextLost: () => true });
+    buildSample();
+    saveGameState(container, 1);
+    expect(JSON.parse(store.values.get('gameStateBricks_slot_1') as string)).toHaveLength(3);
+    expect(store.values.get('gameStateScreenshot_slot_1')).toBe('data:image/jpeg;base64,GOOD');
+    expect(view.calls).toEqual([]);
+  });
+
+  it('a save on leaving writes only a field that changed since this page loaded or saved the slot', async () => {
+    buildSample();
+    saveGameState(container, 1);
+    await loadGameState(container, 1);
+    store.writes.length = 0;
+    expect(saveGameStateIfChanged(container, 1)).toBe(false);
+    container.children[0].userData.colorForGhostingAndFinal = '#0055BF';
+    expect(saveGameStateIfChanged(container, 1)).toBe(true);
+    expect(saveGameStateIfChanged(container, 1)).toBe(false);
+    expect(store.writes).toEqual(['gameStateBricks_slot_1', 'gameStateScreenshot_slot_1']);
+    // A list the load had to repair is written back on leaving, as before.
+    store.values.set('gameStateBricks_slot_2', JSON.stringify([{ uuid: 'x', type: 'castle', position: { x: 0, y: 0, z: 0 } }]));
+    await loadGameState(container, 2);
+    expect(saveGameStateIfChanged(container, 2)).toBe(true);
+    expect(store.values.get('gameStateBricks_slot_2')).toBe('[]');
+  });
+
+  it('a slot another tab wrote is not written, not even by a reset, until it is loaded again', async () => {
+    store.values.set('gameStateBricks_slot_3', '["newer"]');
+    noteSlotWrittenElsewhere(3);
+    buildSample();
+    saveGameState(container, 3);
+    expect(saveGameStateIfChanged(container, 3)).toBe(false);
+    resetPlayingField(container, null, 3);
+    expect(store.values.get('gameStateBricks_slot_3')).toBe('["newer"]');
+    expect(warnings.filter((line) => line.includes('another tab'))).toHaveLength(3);
+    await loadGameState(container, 3);
+    saveGameState(container, 3);
+    expect(store.values.get('gameStateBricks_slot_3')).toBe('[]');
+  });
+});
 
 describe('loading a slot', () => {
   it('rebuilds what was saved: places, turns, colours and identifiers', async () => {

@@ -55,13 +55,13 @@ describe('the undo history', () => {
     expect(calls).toEqual(['button off']);
   });
 
-  it('runs one undo in order, saving only for an entry that names its slot', () => {
+  it('runs one undo in order and saves once, to the slot the entry names or else the active one', () => {
     const history = createUndoHistory();
     history.record('recolor_brick', recolorBrickData('a', null, '#FF0000', '#0000FF', 2), 1);
     history.record('add_brick', added('b'), 2);
     const { steps, calls } = recordingSteps();
     undoNewest(history, steps);
-    expect(calls).toEqual(['sound', 'controls off', 'cancel', 'deselect', 'overlay', 'reverse add_brick', 'overlay hidden', 'controls on', 'button on']);
+    expect(calls).toEqual(['sound', 'controls off', 'cancel', 'deselect', 'overlay', 'reverse add_brick', 'save null', 'overlay hidden', 'controls on', 'button on']);
     calls.length = 0;
     undoNewest(history, steps);
     expect(calls).toEqual(['sound', 'controls off', 'cancel', 'deselect', 'overlay', 'reverse recolor_brick', 'save 2', 'overlay hidden', 'controls on', 'button off']);

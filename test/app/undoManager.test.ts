@@ -6,7 +6,14 @@ const game = vi.hoisted(() => ({ calls: [] as string[], green: true }));
 vi.mock('../../src/app/audioManager', () => ({ playSoundEffect: (key: string) => game.calls.push('sound ' + key) }));
 vi.mock('../../src/app/loadingScreen', () => ({ showLoadingIndicator: (shown: boolean, message: string) => game.calls.push(shown ? 'overlay ' + message : 'overlay hidden') }));
 vi.mock('../../src/app/interactionManager', () => ({ deselectCurrentBrick: () => game.calls.push('deselect') }));
-vi.mock('../../src/app/gameStateManager', () => ({ saveGameState: (_c: unknown, id: unknown) => game.calls.push('save ' + id) }));
+vi.mock('../../src/app/gameStateManager', () => ({
+  saveGameState: (_c: unknown, id: unknown) => game.calls.push('save ' + id),
+  runWithoutSaving: (work: () => void) => {
+    game.calls.push('saves held');
+    work();
+    game.calls.push('saves released');
+  },
+}));
 vi.mock('../../src/app/userPreferencesManager', () => ({
   updateActiveGroundIsGreen: (green: boolean) => game.calls.push('active ground ' + green),
   saveUserPreferencesForSlot: (id: unknown) => game.calls.push('save preferences ' + id),
@@ -155,7 +162,8 @@ describe('undoing on the field', () => {
     game.calls = [];
     undoLastAction();
     expect(container.children).toEqual([first]);
-    expect(game.calls).toEqual(['sound undo', 'cancel', 'deselect', 'overlay ↩️ Undoing...', 'overlay hidden', 'button on']);
+    // The cancel saves nothing of its own: the undo stores the active slot once, when it is done.
+    expect(game.calls).toEqual(['sound undo', 'saves held', 'cancel', 'saves released', 'deselect', 'overlay ↩️ Undoing...', 'save null', 'overlay hidden', 'button on']);
     expect(controls.enabled).toBe(true);
     undoLastAction();
     expect(container.children).toEqual([]);

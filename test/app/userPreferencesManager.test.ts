@@ -24,6 +24,7 @@ vi.mock('../../src/world/groundManager', () => ({
 }));
 
 import * as prefs from '../../src/app/userPreferencesManager';
+import { clearSlotWrittenElsewhere, noteSlotWrittenElsewhere } from '../../src/app/otherTabWrites';
 
 const PALETTE = ['#C91A09', '#0055BF', '#fff', '#000', '#237841', '#F2CD37', '#A0A5A9', '#6C6E68', '#582A12', '#FE8A18'];
 let store: ReturnType<typeof createFakeStorage>;
@@ -169,6 +170,34 @@ describe('saving a slot', () => {
       expect(error.mock.calls[0][1]).toMatchObject({ name });
     },
   );
+});
+
+describe('saving on leaving, and slots another tab wrote', () => {
+  it('writes only preferences that changed since this page loaded or saved the slot', () => {
+    useStore(slotKeys(2, { palette: JSON.stringify(PALETTE), index: '4', ground: 'false', music: '0.3', sfx: '0.7' }));
+    prefs.loadUserPreferencesForSlot(2);
+    expect(prefs.saveUserPreferencesForSlotIfChanged(2)).toBe(false);
+    prefs.updateMusicVolume(0.6);
+    expect(prefs.saveUserPreferencesForSlotIfChanged(2)).toBe(true);
+    expect(prefs.saveUserPreferencesForSlotIfChanged(2)).toBe(false);
+    expect(store.writes).toHaveLength(5);
+    // Values stored in a form the game does not write are written back once, as the game writes them.
+    useStore(slotKeys(3, { index: ' 7abc' }));
+    prefs.loadUserPreferencesForSlot(3);
+    expect(prefs.saveUserPreferencesForSlotIfChanged(3)).toBe(true);
+    expect(store.values.get('selectedBrickColorIndex_slot_3')).toBe('7');
+  });
+
+  it('refuses to write a slot another tab wrote until it is loaded again', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    noteSlotWrittenElsewhere(1);
+    prefs.saveUserPreferencesForSlot(1);
+    expect(store.writes).toEqual([]);
+    expect(String(warn.mock.calls[0][0])).toContain('another tab');
+    clearSlotWrittenElsewhere(1);
+    prefs.saveUserPreferencesForSlot(1);
+    expect(store.writes).toHaveLength(5);
+  });
 });
 
 describe('volumes', () => {

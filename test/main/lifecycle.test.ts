@@ -5,6 +5,12 @@ const game = vi.hoisted(() => ({ calls: [] as string[], placing: false, moving: 
 
 vi.mock('../../src/app/gameStateManager', () => ({
   saveGameState: (container: unknown, id: number) => game.calls.push('saveObjects:' + id + ':' + (container ? 'container' : 'none')),
+  saveGameStateIfChanged: (container: unknown, id: number) => game.calls.push('saveChangedObjects:' + id + ':' + (container ? 'container' : 'none')),
+  runWithoutSaving: (work: () => void) => {
+    game.calls.push('saves held');
+    work();
+    game.calls.push('saves released');
+  },
 }));
 vi.mock('../../src/app/userPreferencesManager', () => ({
   getMusicVolume: () => game.musicVolume,
@@ -12,6 +18,7 @@ vi.mock('../../src/app/userPreferencesManager', () => ({
   updateMusicVolume: (v: number) => game.calls.push('music:' + v),
   updateSfxVolume: (v: number) => game.calls.push('sfx:' + v),
   saveUserPreferencesForSlot: (id: number) => game.calls.push('savePreferences:' + id),
+  saveUserPreferencesForSlotIfChanged: (id: number) => game.calls.push('saveChangedPreferences:' + id),
 }));
 vi.mock('../../src/interactions/objectPlacement', () => ({
   isPlacingObject: () => game.placing,
@@ -25,7 +32,7 @@ vi.mock('../../src/interactions/objectPlacement', () => ({
 
 import { Group } from 'three';
 import { setCurrentActiveScoreId } from '../../src/app/activeSlot';
-import { saveActiveGameStateOnEvent, saveGameStateCallback, setupPlatformLifecycleListeners } from '../../src/main/lifecycle';
+import { saveActiveGameStateOnEvent, saveActiveGameStateOnLeave, saveGameStateCallback, setupPlatformLifecycleListeners } from '../../src/main/lifecycle';
 import { startupState } from '../../src/main/startupState';
 
 function inGame(): void {
@@ -47,10 +54,16 @@ beforeEach(() => {
 });
 
 describe('saving the active slot when the page goes away', () => {
-  it('during a move: cancels it, copies the engine volumes, then saves preferences and objects of the active slot', () => {
+  it('Home during a move: cancels it, copies the engine volumes, then saves preferences and objects of the active slot', () => {
     game.moving = true;
     saveActiveGameStateOnEvent();
     expect(game.calls).toEqual(['cancel', 'music:0.35', 'sfx:0.8', 'savePreferences:2', 'saveObjects:2:container']);
+  });
+
+  it('a leave during a move puts it back without a save of its own, then saves only what changed', () => {
+    game.moving = true;
+    saveActiveGameStateOnLeave();
+    expect(game.calls).toEqual(['saves held', 'cancel', 'saves released', 'music:0.35', 'sfx:0.8', 'saveChangedPreferences:2', 'saveChangedObjects:2:container']);
   });
 
   it.each([
@@ -75,7 +88,7 @@ describe('saving the active slot when the page goes away', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     window.dispatchEvent(new Event('pagehide'));
     window.dispatchEvent(new Event('beforeunload'));
-    expect(game.calls.filter((call) => call.startsWith('saveObjects'))).toHaveLength(3);
+    expect(game.calls.filter((call) => call.startsWith('saveChangedObjects'))).toHaveLength(3);
     visibility.mockRestore();
   });
 

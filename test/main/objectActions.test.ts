@@ -62,6 +62,7 @@ vi.mock('../../src/app/interactionManager', async (importOriginal) => {
 vi.mock('../../src/app/audioManager', () => ({ playSoundEffect: (key: string) => game.calls.push('sound:' + key) }));
 vi.mock('../../src/app/gameStateManager', () => ({
   saveGameState: (container: unknown, id: number) => game.calls.push('saveField:' + id + (container ? '' : ':none')),
+  runWithoutSaving: (work: () => void) => work(),
 }));
 vi.mock('../../src/interactions/objectPlacement', () => ({
   updateSelectedPlacementColor: (color: string) => game.calls.push('placementColor:' + color),
@@ -318,8 +319,8 @@ describe('a palette colour was chosen', () => {
     expect(game.records).toEqual([
       { type: 'recolor_brick', data: { brickUUID: brick.uuid, partName: null, oldColorHex: '#c91a09', newColorHex: '#0055BF', scoreId: 2 } },
     ]);
-    // The active index, the colour for new objects, the main button and the menu stay as they are.
-    expect(game.calls).toEqual(['record:recolor_brick', 'actionBar:brick:1:false', 'savePreferences:2']);
+    // The active index, the colour for new objects, the main button and the menu stay as they are; the field is stored at once.
+    expect(game.calls).toEqual(['record:recolor_brick', 'actionBar:brick:1:false', 'saveField:2', 'savePreferences:2']);
   });
 
   it('the colour the object already has is still one record, with equal old and new colours', () => {
@@ -344,7 +345,7 @@ describe('a palette colour was chosen', () => {
     selectedColorChange('#582A12', 9);
     expect(door.userData.partsColors).toEqual({ Outside: '#582A12' });
     expect(game.records[0].data).toEqual({ brickUUID: door.uuid, partName: 'Outside', oldColorHex: '#d2b48c', newColorHex: '#582A12', scoreId: 2 });
-    expect(game.calls).toEqual(['lookColor:#582A12', 'record:recolor_brick', 'actionBar:door:1:false', 'savePreferences:2']);
+    expect(game.calls).toEqual(['lookColor:#582A12', 'record:recolor_brick', 'actionBar:door:1:false', 'saveField:2', 'savePreferences:2']);
   });
 
   it('a colour-preserving object in a context changes nothing and records nothing, and the preferences are saved', () => {
@@ -408,11 +409,11 @@ describe('a saved or reset palette', () => {
   it.each([
     [3, '#111114'],
     [-1, '#111111'],
-  ])('with active index %s paints the main button and the previews with %s', (active, color) => {
+  ])('with active index %s gives new objects, the main button and the previews %s', (active, color) => {
     game.activeIndex = active;
     const palette = ['#111111', '#111112', '#111113', '#111114', '#111115', '#111116', '#111117', '#111118', '#111119', '#11111A'];
     paletteColorsUpdate(palette);
-    expect(game.calls).toEqual(['userPalette:' + palette.join(','), `mainButton:${color}`, `previews:${color}`, 'savePreferences:2']);
+    expect(game.calls).toEqual(['userPalette:' + palette.join(','), `placementColor:${color}`, `mainButton:${color}`, `previews:${color}`, 'savePreferences:2']);
   });
 
   it('with an empty entry at the active index paints white', () => {

@@ -40,13 +40,14 @@ export function createUndoHistory(limit = MAX_HISTORY_SIZE): UndoHistory {
 export interface UndoSteps {
   playUndoSound(): void;
   setControlsEnabled(enabled: boolean): void;
-  /** Ends a running placement or move; it saves the slot as it stood before the undo. */
+  /** Ends a running placement or move without saving: the undo saves once, at its end. */
   cancelPlacementOrMove(): void;
   deselect(): void;
   showOverlay(shown: boolean): void;
   /** Reverses the entry; false when its kind is none the game records. */
   reverse(entry: UndoAction): boolean;
-  saveSlot(scoreId: number | string): void;
+  /** Stores the field to the slot the entry names, or to the active slot (null). */
+  saveSlot(scoreId: number | string | null): void;
   setUndoButton(canUndo: boolean): void;
   warnUnknownKind(entry: UndoAction): void;
   reportFailure(error: unknown, entry: UndoAction): void;
@@ -80,8 +81,8 @@ export function undoNewest(history: UndoHistory, steps: UndoSteps): void {
       steps.warnUnknownKind(entry);
       history.putBack(entry);
     } else {
-      const scoreId = scoreIdOf(entry.data);
-      if (scoreId !== null) steps.saveSlot(scoreId);
+      // Every undo changes the field the player sees, so it is stored at once, as a placement is.
+      steps.saveSlot(scoreIdOf(entry.data));
     }
   } catch (error) {
     steps.reportFailure(error, entry);
