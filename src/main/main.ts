@@ -1,12 +1,12 @@
 import '../styles/main.css';
 import '../styles/settings.css';
 import { appEntry, handleAppEntryFailure, lookUpRequiredElements } from './appEntry';
-import { installTestHookIfRequested, isTestMode } from './testHook';
-import { installSoundTestHook } from './soundTestHook';
-import { installSelectionTestHook } from './selectionTestHook';
-import { installSlotTestHook } from './slotTestHook';
-import { installBatchTestHook } from './batchTestHook';
-import { installMemoryTestHook } from './memoryTestHook';
+import { installTestHookIfRequested, isTestMode } from './testHooks/testHook';
+import { installSoundTestHook } from './testHooks/soundTestHook';
+import { installSelectionTestHook } from './testHooks/selectionTestHook';
+import { installSlotTestHook } from './testHooks/slotTestHook';
+import { installBatchTestHook } from './testHooks/batchTestHook';
+import { installMemoryTestHook } from './testHooks/memoryTestHook';
 
 lookUpRequiredElements();
 installTestHookIfRequested();

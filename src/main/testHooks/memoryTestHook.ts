@@ -5,8 +5,8 @@
  * start-up alone, and only with the test flag.
  */
 import type { Material, Mesh } from 'three';
-import { getRenderer, getScene } from '../core/threeApp';
-import { getCachedMaterial, getMaterialCacheKeys } from '../app/materialCache';
+import { getRenderer, getScene } from '../../core/threeApp';
+import { getCachedMaterial, getMaterialCacheKeys } from '../../app/materialCache';
 import { extendTestHook, isTestMode } from './testHook';
 
 function liveMaterials(): Set<Material> {

@@ -2,7 +2,7 @@
  * Test-hook reading of the sound engine's volumes and mutes, which the page
  * shows only while the settings dialog is open. Installed by start-up.
  */
-import { getMusicMutedState, getMusicUserVolume, getSfxMutedState, getSfxUserVolume } from '../app/audioManager';
+import { getMusicMutedState, getMusicUserVolume, getSfxMutedState, getSfxUserVolume } from '../../app/audioManager';
 import { extendTestHook, isTestMode } from './testHook';
 
 export function readSoundState(): { musicVolume: number; sfxVolume: number; musicMuted: boolean; sfxMuted: boolean } {

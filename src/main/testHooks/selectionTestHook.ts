@@ -4,7 +4,7 @@
  * start-up alone, and only with the test flag.
  */
 import type { Material, Mesh } from 'three';
-import { getCurrentRecolorState, getSelectedBrick } from '../app/interactionManager';
+import { getCurrentRecolorState, getSelectedBrick } from '../../app/interactionManager';
 import { extendTestHook, isTestMode } from './testHook';
 
 interface MeshReading {

@@ -4,8 +4,8 @@
  * and the draw calls of the last frame. Installed by start-up alone, and only
  * with the test flag.
  */
-import { getPlacedObjectBatchReading, setPlacedObjectBatching } from '../app/placedObjectBatches';
-import { getRenderer } from '../core/threeApp';
+import { getPlacedObjectBatchReading, setPlacedObjectBatching } from '../../app/placedObjectBatches';
+import { getRenderer } from '../../core/threeApp';
 import { extendTestHook, isTestMode } from './testHook';
 
 export function installBatchTestHook(): void {

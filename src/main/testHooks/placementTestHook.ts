@@ -4,12 +4,12 @@
  * placed objects, and press the touch Confirm seam.
  */
 import * as THREE from 'three';
-import { getBrickColorHex } from '../app/brickColor';
-import * as lifecycle from '../interactions/placementLifecycle';
-import { signalActionButtonInteraction } from '../interactions/touchPlacementButtons';
-import { setPlacementActionBar, areTouchPlacementButtonsDue } from '../interactions/touchPlacementButtons';
-import type { HeightChangeAvailability } from '../interactions/heightCandidates';
-import { getPlacementStateRefs, updateSelectedPlacementColor } from '../interactions/objectPlacement';
+import { getBrickColorHex } from '../../app/brickColor';
+import * as lifecycle from '../../interactions/placementLifecycle';
+import { signalActionButtonInteraction } from '../../interactions/touchPlacementButtons';
+import { setPlacementActionBar, areTouchPlacementButtonsDue } from '../../interactions/touchPlacementButtons';
+import type { HeightChangeAvailability } from '../../interactions/heightCandidates';
+import { getPlacementStateRefs, updateSelectedPlacementColor } from '../../interactions/objectPlacement';
 
 interface BarCall {
   shown: boolean;

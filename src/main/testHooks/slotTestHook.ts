@@ -3,11 +3,11 @@
  * the field on demand (timed by the save benchmark) and the undo history's
  * length. Installed by start-up only, through the game's own functions.
  */
-import { saveGameState, loadGameState } from '../app/gameStateManager';
-import { getCurrentActiveScoreId } from '../app/activeSlot';
-import { getActionHistoryLength } from '../app/undoManager';
+import { saveGameState, loadGameState } from '../../app/gameStateManager';
+import { getCurrentActiveScoreId } from '../../app/activeSlot';
+import { getActionHistoryLength } from '../../app/undoManager';
 import { extendTestHook } from './testHook';
-import { startupState } from './startupState';
+import { startupState } from '../startupState';
 
 export function installSlotTestHook(): void {
   extendTestHook({

@@ -2,15 +2,15 @@
  * A window hook for browser tests, installed only when the page is opened with
  * the "test" flag (?test=1). It reads game state that the page does not show.
  */
-import { startupState } from './startupState';
-import { getCurrentPhaseProgress } from './loadProgress';
-import { getCamera } from '../core/threeApp';
-import { getControls, getHeldCameraKeys } from '../controls/orbitControlsManager';
-import { getIsAnimating } from '../app/renderLoop';
-import { objectRegistry, preloadedModels, getFallbackTypes } from '../world/objectRegistry';
-import { getCurrentGroundIsGreen } from '../world/groundManager';
-import { getDecodedSoundSummary, isBackgroundMusicPlaying } from '../app/audioManager';
-import { getCurrentActiveScoreId } from '../app/activeSlot';
+import { startupState } from '../startupState';
+import { getCurrentPhaseProgress } from '../loadProgress';
+import { getCamera } from '../../core/threeApp';
+import { getControls, getHeldCameraKeys } from '../../controls/orbitControlsManager';
+import { getIsAnimating } from '../../app/renderLoop';
+import { objectRegistry, preloadedModels, getFallbackTypes } from '../../world/objectRegistry';
+import { getCurrentGroundIsGreen } from '../../world/groundManager';
+import { getDecodedSoundSummary, isBackgroundMusicPlaying } from '../../app/audioManager';
+import { getCurrentActiveScoreId } from '../../app/activeSlot';
 import { objectMeshLooks } from './objectLookTestHook';
 import { createPlacementTestHook } from './placementTestHook';
 import { menuState, menuTiming } from './menuTestHook';
