@@ -1,18 +1,19 @@
 import '../styles/main.css';
 import '../styles/settings.css';
 import { appEntry, handleAppEntryFailure, lookUpRequiredElements } from './appEntry';
-import { installTestHookIfRequested, isTestMode } from './testHooks/testHook';
-import { installSoundTestHook } from './testHooks/soundTestHook';
-import { installSelectionTestHook } from './testHooks/selectionTestHook';
-import { installSlotTestHook } from './testHooks/slotTestHook';
-import { installBatchTestHook } from './testHooks/batchTestHook';
-import { installMemoryTestHook } from './testHooks/memoryTestHook';
+import { isTestMode } from './testMode';
 
 lookUpRequiredElements();
-installTestHookIfRequested();
-installSoundTestHook();
-installSelectionTestHook();
-installBatchTestHook();
-installMemoryTestHook();
-if (isTestMode()) installSlotTestHook();
-appEntry().catch(handleAppEntryFailure);
+if (isTestMode()) {
+  // The hooks come as a chunk of their own, so the players' page never carries
+  // them; start-up waits for them, so the readings that trace from the first
+  // moment (sounds, memory) see all of it.
+  import('./testHooks/testHook')
+    .then(({ installTestHooks }) => {
+      installTestHooks();
+      return appEntry();
+    })
+    .catch(handleAppEntryFailure);
+} else {
+  appEntry().catch(handleAppEntryFailure);
+}

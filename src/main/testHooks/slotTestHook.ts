@@ -1,20 +1,19 @@
 /**
  * Test-flag readings and entry points for saved slots: one save or load of
  * the field on demand (timed by the save benchmark) and the undo history's
- * length. Installed by start-up only, through the game's own functions.
+ * length, through the game's own functions.
  */
 import { saveGameState, loadGameState } from '../../app/gameStateManager';
 import { getCurrentActiveScoreId } from '../../app/activeSlot';
 import { getActionHistoryLength } from '../../app/undoManager';
-import { extendTestHook } from './testHook';
 import { startupState } from '../startupState';
 
-export function installSlotTestHook(): void {
-  extendTestHook({
+export function slotTestHook() {
+  return {
     slots: {
       save: () => saveGameState(startupState.placeableObjectsContainer, getCurrentActiveScoreId()),
       load: (scoreId: number) => loadGameState(startupState.placeableObjectsContainer, scoreId),
       historyLength: getActionHistoryLength,
     },
-  });
+  };
 }

@@ -1,7 +1,9 @@
 /**
  * A window hook for browser tests, installed only when the page is opened with
  * the "test" flag (?test=1). It reads game state that the page does not show.
+ * Start-up loads this folder as a chunk of its own, so players never download it.
  */
+import type { Dimensions } from '../../core/types';
 import { startupState } from '../startupState';
 import { getCurrentPhaseProgress } from '../loadProgress';
 import { getCamera } from '../../core/threeApp';
@@ -15,23 +17,14 @@ import { objectMeshLooks } from './objectLookTestHook';
 import { createPlacementTestHook } from './placementTestHook';
 import { menuState, menuTiming } from './menuTestHook';
 import { buildTestHook } from './buildTestHook';
+import { soundTestHook } from './soundTestHook';
+import { selectionTestHook } from './selectionTestHook';
+import { batchTestHook } from './batchTestHook';
+import { memoryTestHook } from './memoryTestHook';
+import { slotTestHook } from './slotTestHook';
 
-const extensions: Record<string, unknown> = {};
-
-/** Later features add their own readings here. */
-export function extendTestHook(entries: Record<string, unknown>): void {
-  Object.assign(extensions, entries);
-}
-
-export function isTestMode(): boolean {
-  return typeof window !== 'undefined' && new URLSearchParams(window.location.search).has('test');
-}
-
-/** Start-up alone calls this: no game module reaches a hook. */
-export function installTestHookIfRequested(): void {
-  if (!isTestMode()) return;
-  extendTestHook({ placement: createPlacementTestHook(), menuState, menuTiming });
-  const hook = {
+function createTestHook() {
+  return {
     flags: () => ({
       coreAppSystemsInitialized: startupState.coreAppSystemsInitialized,
       allAssetsLoaded: startupState.allAssetsLoaded,
@@ -54,7 +47,7 @@ export function installTestHookIfRequested(): void {
     },
     isAnimating: getIsAnimating,
     registry: () => {
-      const entries: Record<string, { dimensions: unknown; placementDimensions: unknown; hasModel: boolean; checkVisualCollision: boolean }> = {};
+      const entries: Record<string, { dimensions: Dimensions; placementDimensions: Dimensions; hasModel: boolean; checkVisualCollision: boolean }> = {};
       for (const [type, def] of objectRegistry) {
         entries[type] = {
           dimensions: def.dimensions,
@@ -71,7 +64,24 @@ export function installTestHookIfRequested(): void {
     activeSlot: getCurrentActiveScoreId,
     objectMeshLooks,
     build: buildTestHook(),
-    extra: extensions,
+    /** The readings of each feature, one hook module each. */
+    extra: {
+      placement: createPlacementTestHook(),
+      menuState,
+      menuTiming,
+      ...soundTestHook(),
+      ...selectionTestHook(),
+      ...batchTestHook(),
+      ...memoryTestHook(),
+      ...slotTestHook(),
+    },
   };
-  (window as unknown as { __morvaleTest: typeof hook }).__morvaleTest = hook;
+}
+
+/** What `window.__morvaleTest` holds: browser tests and benchmarks read its shape from here. */
+export type MorvaleTestHook = ReturnType<typeof createTestHook>;
+
+/** Start-up alone calls this, and only with the test flag: no game module reaches a hook. */
+export function installTestHooks(): void {
+  (window as unknown as { __morvaleTest: MorvaleTestHook }).__morvaleTest = createTestHook();
 }
