@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
-import { enterSlot, watchConsole } from './helpers';
+import { enterSlot, nextHandled, watchConsole } from './helpers';
 import { aim, clickHere, flags, ghost, objects, startBrick } from './fieldHelpers';
 
 type PlacementHook = MorvaleTestHook['extra']['placement'];
@@ -226,8 +226,9 @@ test.describe('on a touch screen', () => {
     expect(await objects(page)).toHaveLength(0);
 
     // A tap makes Chromium send mouse events too; they neither place nor hide the buttons.
+    const tapHandled = await nextHandled(page, 'click');
     await page.touchscreen.tap(to.x, to.y);
-    await page.waitForTimeout(400);
+    await tapHandled();
     expect(await objects(page)).toHaveLength(0);
     expect(await flags(page)).toMatchObject({ placing: true });
     expect(await hook(page, (p) => p.actionBar())).toMatchObject({ shown: true });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
-import { enterSlot, watchConsole } from './helpers';
+import { enterSlot, nextHandled, watchConsole } from './helpers';
 
 type TestWindow = { __morvaleTest: MorvaleTestHook };
 type MenuReading = ReturnType<MorvaleTestHook['extra']['menuState']>;
@@ -192,8 +192,9 @@ test('the roofs list scrolls with the buttons, the wheel and the arrow keys, cre
 
   // Away from the menu the arrow keys leave the list alone.
   await page.mouse.move(640, 400);
+  const keyHandled = await nextHandled(page, 'keydown');
   await page.keyboard.press('ArrowDown');
-  await page.waitForTimeout(100);
+  await keyHandled();
   expect((await menuState(page)).scrollTop).toBe(100);
 
   expect(await elementCount()).toBe(before);
