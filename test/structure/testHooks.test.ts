@@ -32,6 +32,14 @@ describe('test hooks', () => {
     expect(strays).toEqual([]);
   });
 
+  it('reach start-up only through a dynamic import, so the players\' bundle leaves them out', () => {
+    const main = readFileSync(join(SRC, 'main', 'main.ts'), 'utf8');
+    const staticImports = [...main.matchAll(/(?:import|export)\s[^'";]*?from\s*['"](\.[^'"]+)['"]/g)].map((match) => match[1]);
+    const dynamicImports = [...main.matchAll(/import\s*\(\s*['"](\.[^'"]+)['"]\s*\)/g)].map((match) => match[1]);
+    expect(staticImports.filter((path) => path.includes('testHooks/'))).toEqual([]);
+    expect(dynamicImports.filter((path) => path.includes('testHooks/'))).toHaveLength(1);
+  });
+
   it('are imported by start-up alone, never by a game module', () => {
     const importers = files.filter((file) => !START_UP.includes(file.name) && !hooks.includes(file.name) && file.imports.some((target) => hooks.includes(target)));
     expect(importers.map((file) => file.name)).toEqual([]);
