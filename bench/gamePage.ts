@@ -10,6 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { BENCH_CHROMIUM_ARGS, chromiumPath, startPreviewServer } from './previewServer';
 import { DEFAULT_PALETTE_COLORS } from '../src/config/config';
 import { houseBuild } from '../test/helpers/houseBuild';
@@ -51,13 +52,13 @@ export async function openGameWithBuild(page: Page, url: string, count: number):
   await page.locator('.score-slot[data-score-id="1"]').click();
   await page.waitForFunction(
     () => {
-      const hook = (window as unknown as { __morvaleTest?: { isAnimating: () => boolean } }).__morvaleTest;
+      const hook = (window as unknown as { __morvaleTest?: MorvaleTestHook }).__morvaleTest;
       return !!hook?.isAnimating() && !!document.getElementById('loading-indicator')?.classList.contains('hidden');
     },
     null,
     { timeout: 120_000 },
   );
-  const made = await page.evaluate((objects) => (window as unknown as { __morvaleTest: { build: { layOut: (o: unknown) => number } } }).__morvaleTest.build.layOut(objects), mixedBuild(count));
+  const made = await page.evaluate((objects) => (window as unknown as { __morvaleTest: MorvaleTestHook }).__morvaleTest.build.layOut(objects), mixedBuild(count));
   if (made !== count) throw new Error(`bench: laid out ${made} of ${count} objects`);
   await page.addScriptTag({ type: 'module', content: "import * as THREE from '/__bench/three.core.js'; window.__benchTHREE = THREE;" });
   await page.waitForFunction(() => '__benchTHREE' in window);

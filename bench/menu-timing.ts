@@ -5,6 +5,7 @@
  * Builds the page into a folder of its own, serves it and prints a table.
  */
 import { chromium } from '@playwright/test';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { execSync } from 'node:child_process';
 import { BENCH_CHROMIUM_ARGS, chromiumPath, startPreviewServer } from './previewServer';
 
@@ -13,14 +14,7 @@ const CALLS = Number(process.env.CALLS ?? 20);
 const PORT = Number(process.env.BENCH_PORT ?? 4395);
 const DIST = process.env.BENCH_DIST ?? '/tmp/morvale-menu-bench-dist';
 
-interface MenuHookWindow {
-  __morvaleTest: {
-    extra: {
-      menuState(): { slots: Array<{ hidden: boolean; isRendered: boolean }> };
-      menuTiming(batches: number, calls: number): { type: string | null; render: number[]; refreshNewRows: number[]; refreshSameRows: number[] };
-    };
-  };
-}
+type MenuHookWindow = { __morvaleTest: MorvaleTestHook };
 
 function stats(samples: number[]): string {
   const sorted = [...samples].sort((a, b) => a - b);

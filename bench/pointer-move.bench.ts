@@ -13,6 +13,7 @@
  * the built page (run `npm run build` first); prints the median of RUNS runs
  * and the 95th percentile of the batches.
  */
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { measureBuilds, median, percentile } from './gamePage';
 
 const SIZES = (process.env.SIZES ?? '100,1000,5000').split(',').map(Number);
@@ -31,7 +32,7 @@ interface Sweep {
 function sweep([steps, batch]: [number, number]): Sweep {
   type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
   const { renderer, camera, container, THREE } = (window as unknown as { __bench: Any }).__bench;
-  const placement = (window as unknown as { __morvaleTest: Any }).__morvaleTest.extra.placement;
+  const placement = (window as unknown as { __morvaleTest: MorvaleTestHook }).__morvaleTest.extra.placement;
   const rect = renderer.domElement.getBoundingClientRect();
   const at = (i: number): [number, number] => [rect.left + rect.width * (0.15 + (0.7 * i) / steps), rect.top + rect.height * (0.2 + (0.6 * ((i * 37) % 101)) / 101)];
   const moves: number[] = [];
@@ -75,7 +76,7 @@ interface ClickSweep {
 function clickSweep([steps, batch, warmUp]: [number, number, boolean]): ClickSweep {
   type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
   const { renderer, scene, camera, container, THREE } = (window as unknown as { __bench: Any }).__bench;
-  const hook = (window as unknown as { __morvaleTest: Any }).__morvaleTest.extra;
+  const hook = (window as unknown as { __morvaleTest: MorvaleTestHook }).__morvaleTest.extra;
   const canvas = renderer.domElement as HTMLCanvasElement;
   const ground = scene.getObjectByName('Ground')?.parent;
   if (!ground) throw new Error('pointer-move bench: no ground in the scene');
@@ -128,7 +129,7 @@ function clickSweep([steps, batch, warmUp]: [number, number, boolean]): ClickSwe
 async function main(): Promise<void> {
   await measureBuilds('pointer-move', PORT, SIZES, async (page, size) => {
     await page.evaluate(() => {
-      const hook = (window as unknown as { __morvaleTest: { extra: { placement: { startPlacement: (t: string, x: number, y: number) => void } } } }).__morvaleTest;
+      const hook = (window as unknown as { __morvaleTest: MorvaleTestHook }).__morvaleTest;
       hook.extra.placement.startPlacement('brick_2x2', innerWidth / 2, innerHeight / 2);
     });
     const moveMedians: number[] = [];
@@ -146,7 +147,7 @@ async function main(): Promise<void> {
     }
     if (size >= 1000 && heights < 2) throw new Error('pointer-move bench: the ghost never climbed the build; the sweep measures nothing');
 
-    await page.evaluate(() => (window as unknown as { __morvaleTest: { extra: { placement: { cancel: () => void } } } }).__morvaleTest.extra.placement.cancel());
+    await page.evaluate(() => (window as unknown as { __morvaleTest: MorvaleTestHook }).__morvaleTest.extra.placement.cancel());
     const clickMedians: number[] = [];
     const pickMedians: number[] = [];
     const groundMedians: number[] = [];

@@ -6,6 +6,7 @@
  * slot and how many such slots the store takes.
  */
 import { chromium } from '@playwright/test';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { BENCH_CHROMIUM_ARGS, chromiumPath, startPreviewServer } from './previewServer';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4530);
@@ -16,7 +17,7 @@ const SAVE_TARGET_MS = 30;
 const LOAD_TARGET_MS = 300;
 
 type BenchWindow = {
-  __morvaleTest: { extra: { slots: { save(): void; load(id: number): Promise<void> }; placement: { objects(): unknown[] } } };
+  __morvaleTest: MorvaleTestHook;
   __benchRenderMs: number;
   __benchEncodeMs: number;
   __benchStoreMs: number;

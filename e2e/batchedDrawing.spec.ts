@@ -1,28 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { enterSlot, watchConsole } from './helpers';
 
-interface BatchReading {
-  enabled: boolean;
-  instances: number;
-  drawCalls: number;
-}
+type BatchReading = ReturnType<MorvaleTestHook['extra']['batches']['read']>;
 
-type HookWindow = {
-  __morvaleTest: {
-    registry(): { types: string[]; entries: Record<string, { placementDimensions: { height: number } }> };
-    build: { layOut(objects: unknown[]): number };
-    extra: {
-      batches: { set(on: boolean): void; read(): BatchReading };
-      placement: {
-        startPlacement(type: string): void;
-        ghost(): { visible: boolean } | null;
-        objects(): Array<{ type: string; position: [number, number, number] }>;
-        worldToClient(x: number, y: number, z: number): { x: number; y: number } | null;
-      };
-      selection: { selected(): { uuid: string; ghosted: boolean } | null };
-    };
-  };
-};
+type HookWindow = { __morvaleTest: MorvaleTestHook };
+type Layout = Parameters<MorvaleTestHook['build']['layOut']>[0];
 
 const PALETTE = ['#C91A09', '#0055BF', '#F2CD37', '#237841', '#FFFFFF', '#FE8A18', '#A0A5A9', '#6C6E68', '#E4CD9E', '#582A12'];
 /** Mean difference per colour channel allowed between the two pictures; the build drawn 12% darker gives about 0.5. */
@@ -100,7 +83,7 @@ test('a build of every type looks the same drawn from the batch as drawn mesh by
   await enterSlot(page, 1);
   const { types, entries } = await hook(page, (h) => h.registry());
   const layout = types.map((type, i) => [type, ...cellOf(i).flatMap((v, axis) => (axis === 0 ? [v, 0] : [v])), (i % 4) * 90, PALETTE[i % PALETTE.length]]);
-  expect(await page.evaluate((objects) => (window as unknown as HookWindow).__morvaleTest.build.layOut(objects), layout)).toBe(types.length);
+  expect(await page.evaluate((objects) => (window as unknown as HookWindow).__morvaleTest.build.layOut(objects), layout as Layout)).toBe(types.length);
 
   // Recoloured through the palette, as a player does: the first brick takes the second colour.
   await select(page, 'brick_2x2', entries.brick_2x2.placementDimensions.height / 2);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { enterSlot, openGame } from './helpers';
 import { aim, brickRecord, flags, ghost, groundIsGreen, objects, placeOne, storedList, storeList } from './fieldHelpers';
 import { clientPoint } from './playerHelpers';
@@ -12,7 +13,7 @@ interface CameraReading {
   heldKeys: Record<string, boolean>;
 }
 
-const camera = (page: Page) => page.evaluate(() => (window as unknown as { __morvaleTest: { camera(): CameraReading } }).__morvaleTest.camera());
+const camera = (page: Page) => page.evaluate(() => (window as unknown as { __morvaleTest: MorvaleTestHook }).__morvaleTest.camera() as CameraReading);
 
 async function enterFromSlotScreen(page: Page, slot: number): Promise<void> {
   await page.locator('#play-button').click();

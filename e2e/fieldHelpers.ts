@@ -1,32 +1,13 @@
 import { expect, type Page } from '@playwright/test';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 
-export interface ObjectReading {
-  uuid: string;
-  type: string;
-  position: [number, number, number];
-  yawDegrees: number;
-  colorHex: string | null;
-  partsColors: Record<string, string> | null;
-}
+export type ObjectReading = ReturnType<MorvaleTestHook['extra']['placement']['objects']>[number];
 
-interface PlacementHook {
-  startPlacement(type: string): void;
-  startMove(uuid: string): boolean;
-  setGlobalColor(hex: string): void;
-  ghost(): { type: string; visible: boolean; position: [number, number, number]; yaw: number; colorHex: string | null } | null;
-  flags(): { placing: boolean; moving: boolean; lastValidBaseY: number | null };
-  objects(): ObjectReading[];
-  worldToClient(x: number, y: number, z: number): { x: number; y: number } | null;
-}
-
-interface SlotsHook {
-  historyLength(): number;
-}
-
-export type FieldWindow = { __morvaleTest: { groundIsGreen(): boolean; extra: { placement: PlacementHook; slots: SlotsHook } } };
+export type FieldWindow = { __morvaleTest: MorvaleTestHook };
 
 export const objects = (page: Page) => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.extra.placement.objects());
-export const flags = (page: Page) => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.extra.placement.flags());
+// Placement is set up before a test reaches the field, so its flags are there.
+export const flags = (page: Page) => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.extra.placement.flags()!);
 export const ghost = (page: Page) => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.extra.placement.ghost());
 export const historyLength = (page: Page) => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.extra.slots.historyLength());
 export const groundIsGreen = (page: Page) => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.groundIsGreen());
@@ -38,7 +19,7 @@ export async function storedList(page: Page, slot: number): Promise<Array<Record
 }
 
 /** Puts the pointer where its ray meets the layer being built on (or the ground) at world (x, z). */
-export async function aim(page: Page, x: number, z: number): Promise<void> {
+export async function aim(page: Page, x: number, z: number): Promise<{ x: number; y: number }> {
   const held = (await flags(page)).lastValidBaseY;
   const y = held !== null && Math.abs(held) > 0.005 ? held : 0;
   const point = await page.evaluate(
@@ -47,11 +28,18 @@ export async function aim(page: Page, x: number, z: number): Promise<void> {
   );
   if (!point) throw new Error('aim: no camera to project through');
   await page.mouse.move(point.x, point.y);
+  return point;
 }
 
 export async function clickHere(page: Page): Promise<void> {
   await page.mouse.down();
   await page.mouse.up();
+}
+
+/** Starts placing a type as the menu does, and waits until placement runs. */
+export async function startBrick(page: Page, type: string): Promise<void> {
+  await page.evaluate((t) => (window as unknown as FieldWindow).__morvaleTest.extra.placement.startPlacement(t), type);
+  await expect.poll(() => flags(page).then((f) => f.placing)).toBe(true);
 }
 
 /**
@@ -62,8 +50,7 @@ export async function clickHere(page: Page): Promise<void> {
 export async function placeOne(page: Page, type: string, x: number, z: number, options: { color?: string; turns?: number } = {}): Promise<ObjectReading> {
   const before = new Set((await objects(page)).map((o) => o.uuid));
   if (options.color) await page.evaluate((hex) => (window as unknown as FieldWindow).__morvaleTest.extra.placement.setGlobalColor(hex), options.color);
-  await page.evaluate((t) => (window as unknown as FieldWindow).__morvaleTest.extra.placement.startPlacement(t), type);
-  await expect.poll(() => flags(page).then((f) => f.placing)).toBe(true);
+  await startBrick(page, type);
   await aim(page, x, z);
   await expect.poll(() => ghost(page).then((g) => g?.visible)).toBe(true);
   // The first release only ends the press that chose the type.

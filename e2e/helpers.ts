@@ -19,6 +19,22 @@ export function watchConsole(page: Page): ConsoleWatch {
   return watch;
 }
 
+/**
+ * Arms a wait for the page to have handled the next event of a type: it
+ * resolves once the window's listeners for it (the game's come first, being
+ * older) have run and a frame has begun since. Awaited after the input, it
+ * keeps a "nothing happened" check from passing before the input arrived.
+ */
+export async function nextHandled(page: Page, type: string): Promise<() => Promise<void>> {
+  await page.evaluate((eventType) => {
+    const armed = window as unknown as { __nextHandled?: Promise<void> };
+    armed.__nextHandled = new Promise((resolve) => window.addEventListener(eventType, () => requestAnimationFrame(() => resolve()), { once: true }));
+  }, type);
+  return async () => {
+    await page.evaluate(() => (window as unknown as { __nextHandled?: Promise<void> }).__nextHandled);
+  };
+}
+
 /** Opens the game with the test flag and waits until Play can be pressed. */
 export async function openGame(page: Page, query = ''): Promise<void> {
   await page.goto('./?test=1' + query);

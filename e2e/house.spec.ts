@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { enterSlot, watchConsole } from './helpers';
 import { clickHere, flags, ghost, groundIsGreen, objects, storedList, type ObjectReading } from './fieldHelpers';
 import { chooseFromMenu, clientPoint, meanPixelDifference, placedAt, steerGhost, turnGhostTo } from './playerHelpers';
@@ -68,11 +69,11 @@ const HOUSE: Piece[] = [
 ];
 
 type Size = { width: number; height: number; depth: number };
-type RegistryWindow = { __morvaleTest: { registry(): { entries: Record<string, { placementDimensions: Size }> } } };
+type HookWindow = { __morvaleTest: MorvaleTestHook };
 
 async function sizes(page: Page): Promise<Record<string, Size>> {
   return page.evaluate(() =>
-    Object.fromEntries(Object.entries((window as unknown as RegistryWindow).__morvaleTest.registry().entries).map(([type, entry]) => [type, entry.placementDimensions])),
+    Object.fromEntries(Object.entries((window as unknown as HookWindow).__morvaleTest.registry().entries).map(([type, entry]) => [type, entry.placementDimensions])),
   );
 }
 
@@ -90,7 +91,7 @@ async function pickPaletteSlot(page: Page, index: number, press: 'click' | 'tap'
 }
 
 const selectedUuid = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __morvaleTest: { extra: { selection: { selected(): { uuid: string } | null } } } }).__morvaleTest.extra.selection.selected()?.uuid ?? null);
+  page.evaluate(() => (window as unknown as HookWindow).__morvaleTest.extra.selection.selected()?.uuid ?? null);
 
 /** Builds the pieces with the mouse, each type chosen from the menu once and placed on as long as the next piece is of the same type. */
 async function buildWithMouse(page: Page, pieces: Piece[]): Promise<ObjectReading[]> {

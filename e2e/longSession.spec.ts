@@ -1,15 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { enterSlot, watchConsole } from './helpers';
 import { clickHere, flags, ghost, objects, type FieldWindow } from './fieldHelpers';
 import { clientPoint } from './playerHelpers';
 
-interface MemoryReading {
-  geometries: number | null;
-  textures: number | null;
-  materials: number;
-}
-
-type MemoryWindow = { __morvaleTest: { extra: { memory(): MemoryReading } } };
+type MemoryWindow = { __morvaleTest: MorvaleTestHook };
 
 const CYCLES = Number(process.env.LS_CYCLES ?? 200);
 const WARM_UP = 10;

@@ -1,29 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { openGame, watchConsole } from './helpers';
 import type { BrickRecord } from '../src/core/types';
 
-interface MeshLook {
-  name: string;
-  colorHex: string | null;
-  opacity: number | null;
-  transparent: boolean | null;
-}
-
 type StoredBrick = BrickRecord;
 
-interface TestWindow {
-  __morvaleTest: {
-    objectMeshLooks(uuid: string): MeshLook[] | null;
-    registry(): { entries: Record<string, { dimensions: { height: number } }> };
-    extra: {
-      placement: {
-        ghost(): { type: string; position: [number, number, number]; yaw: number; colorHex: string | null } | null;
-        objects(): Array<{ uuid: string; type: string; colorHex: string | null; partsColors: Record<string, string> | null }>;
-        worldToClient(x: number, y: number, z: number): { x: number; y: number } | null;
-      };
-    };
-  };
-}
+type TestWindow = { __morvaleTest: MorvaleTestHook };
+type MeshLook = NonNullable<ReturnType<MorvaleTestHook['objectMeshLooks']>>[number];
 
 const NO_TURN = { _x: 0, _y: 0, _z: 0, _order: 'XYZ' };
 

@@ -1,21 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { enterSlot, watchConsole } from './helpers';
 import { traceSounds, type SoundTraceWindow } from './soundTrace';
 
-interface TestWindow {
-  __morvaleTest: {
-    extra: {
-      menuState(): { previewColor: string; slots: Array<{ index: number; row: number; hidden: boolean; isRendered: boolean; lastRenderedColor: string | null }> };
-      placement: {
-        flags(): { placing: boolean; globalColorHex: string };
-        ghost(): { colorHex: string | null } | null;
-        objects(): unknown[];
-        startPlacement(type: string, x?: number, y?: number): void;
-        worldToClient(x: number, y: number, z: number): { x: number; y: number } | null;
-      };
-    };
-  };
-}
+type TestWindow = { __morvaleTest: MorvaleTestHook };
 
 const DEFAULTS = ['#C91A09', '#0055BF', '#F2CD37', '#237841', '#FFFFFF', '#FE8A18', '#A0A5A9', '#6C6E68', '#E4CD9E', '#582A12'];
 const CLICK = 'tonary-fast-double-click-on-mouse-275.wav';
@@ -28,7 +16,7 @@ async function recordSounds(page: Page): Promise<void> {
 const played = (page: Page) =>
   page.evaluate(() => (window as unknown as SoundTraceWindow).__soundsPlayed.map((url) => url.split('/').pop() ?? url).filter((name) => name.endsWith('.wav')));
 const hook = (page: Page) => ({
-  flags: () => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.placement.flags()),
+  flags: () => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.placement.flags()!),
   ghost: () => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.placement.ghost()),
   menu: () => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.menuState()),
 });

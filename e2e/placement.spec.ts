@@ -1,39 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterSlot, watchConsole } from './helpers';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
+import { enterSlot, nextHandled, watchConsole } from './helpers';
+import { aim, clickHere, flags, ghost, objects, startBrick } from './fieldHelpers';
 
-interface GhostReading {
-  type: string;
-  position: [number, number, number];
-  visible: boolean;
-  yaw: number;
-  colorHex: string | null;
-  opacity: number | null;
-}
+type PlacementHook = MorvaleTestHook['extra']['placement'];
 
-interface ObjectReading {
-  uuid: string;
-  type: string;
-  position: [number, number, number];
-  yawDegrees: number;
-  colorHex: string | null;
-}
-
-interface PlacementHook {
-  startPlacement(type: string, x?: number, y?: number): void;
-  startMove(uuid: string): boolean;
-  setGlobalColor(hex: string): void;
-  complete(): void;
-  cancel(): void;
-  touchConfirm(): void;
-  useRecordingActionBar(): void;
-  actionBar(): { shown: boolean; due: boolean };
-  ghost(): GhostReading | null;
-  flags(): { placing: boolean; moving: boolean; sequence: boolean; lastValidBaseY: number | null; globalColorHex: string };
-  objects(): ObjectReading[];
-  worldToClient(x: number, y: number, z: number): { x: number; y: number } | null;
-}
-
-type HookWindow = { __morvaleTest: { extra: { placement: PlacementHook } } };
+type HookWindow = { __morvaleTest: MorvaleTestHook };
 
 function hook<T>(page: Page, read: (placement: PlacementHook) => T): Promise<T> {
   return page.evaluate(
@@ -43,37 +15,6 @@ function hook<T>(page: Page, read: (placement: PlacementHook) => T): Promise<T> 
     },
     read.toString(),
   ) as Promise<T>;
-}
-
-const ghost = (page: Page) => hook(page, (p) => p.ghost());
-const objects = (page: Page) => hook(page, (p) => p.objects());
-const flags = (page: Page) => hook(page, (p) => p.flags());
-
-/**
- * Moves the mouse so the pointer ray meets the layer being built on (or the
- * ground) at world (x, z), which puts the ghost's first cell there.
- */
-async function aim(page: Page, x: number, z: number): Promise<{ x: number; y: number }> {
-  const held = (await flags(page)).lastValidBaseY;
-  const y = held !== null && Math.abs(held) > 0.005 ? held : 0;
-  const point = await page.evaluate(
-    ([px, py, pz]) => (window as unknown as HookWindow).__morvaleTest.extra.placement.worldToClient(px, py, pz),
-    [x, y, z],
-  );
-  if (!point) throw new Error('aim: no camera to project through');
-  await page.mouse.move(point.x, point.y);
-  return point;
-}
-
-/** A left click where the pointer is. */
-async function clickHere(page: Page): Promise<void> {
-  await page.mouse.down();
-  await page.mouse.up();
-}
-
-async function startBrick(page: Page, type: string): Promise<void> {
-  await page.evaluate((t) => (window as unknown as HookWindow).__morvaleTest.extra.placement.startPlacement(t), type);
-  await expect.poll(() => flags(page).then((f) => f.placing)).toBe(true);
 }
 
 test('a brick follows the pointer, snaps, stacks, turns, and Escape cancels', async ({ page }) => {
@@ -192,7 +133,7 @@ test('W and S step through the heights; a deck is moved, a cancelled move return
   await page.keyboard.press('Escape');
 
   // A move taken up and cancelled puts the deck back where it was, last in the container.
-  expect(await hook(page, (p) => p.flags().placing)).toBe(false);
+  expect(await hook(page, (p) => p.flags()!.placing)).toBe(false);
   await page.evaluate((uuid) => (window as unknown as HookWindow).__morvaleTest.extra.placement.startMove(uuid), deck.uuid);
   await expect.poll(() => flags(page).then((f) => f.moving)).toBe(true);
   expect((await objects(page)).map((o) => o.uuid)).not.toContain(deck.uuid);
@@ -285,8 +226,9 @@ test.describe('on a touch screen', () => {
     expect(await objects(page)).toHaveLength(0);
 
     // A tap makes Chromium send mouse events too; they neither place nor hide the buttons.
+    const tapHandled = await nextHandled(page, 'click');
     await page.touchscreen.tap(to.x, to.y);
-    await page.waitForTimeout(400);
+    await tapHandled();
     expect(await objects(page)).toHaveLength(0);
     expect(await flags(page)).toMatchObject({ placing: true });
     expect(await hook(page, (p) => p.actionBar())).toMatchObject({ shown: true });
@@ -306,7 +248,7 @@ interface CameraReading {
 }
 
 const cameraOf = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __morvaleTest: { camera(): CameraReading } }).__morvaleTest.camera());
+  page.evaluate(() => (window as unknown as HookWindow).__morvaleTest.camera() as CameraReading);
 
 /**
  * Holds a camera key while no placement runs until the camera has gone at least `distance`, then waits until it

@@ -12,14 +12,7 @@ const MENU_PATHS: Array<{ presses: string[]; types: RegExp }> = [
   { presses: ['filter-cat-bricks', 'filter-width-2x', 'filter-type-normal'], types: /^brick_(2x\d|r2)$/ },
 ];
 
-interface MenuReading {
-  types: string[];
-  slots: Array<{ index: number; row: number; hidden: boolean; isRendered: boolean }>;
-}
-
-type MenuWindow = { __morvaleTest: { extra: { menuState(): MenuReading } } };
-
-const menuState = (page: Page) => page.evaluate(() => (window as unknown as MenuWindow).__morvaleTest.extra.menuState());
+const menuState = (page: Page) => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.extra.menuState());
 
 type Press = 'click' | 'tap';
 
@@ -107,8 +100,7 @@ export async function steerGhost(page: Page, expected: [number, number | null, n
 /** Width and depth of the ghost's footprint at its current turn. */
 async function ghostFootprint(page: Page): Promise<[number, number]> {
   return page.evaluate(() => {
-    const hook = (window as unknown as { __morvaleTest: { registry(): { entries: Record<string, { placementDimensions: { width: number; depth: number } }> }; extra: { placement: { ghost(): { type: string; yaw: number } | null } } } })
-      .__morvaleTest;
+    const hook = (window as unknown as FieldWindow).__morvaleTest;
     const g = hook.extra.placement.ghost();
     if (!g) return [1, 1] as [number, number];
     const { width, depth } = hook.registry().entries[g.type].placementDimensions;

@@ -1,15 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { enterSlot, openGame, watchConsole } from './helpers';
 
-interface TestWindow {
-  __morvaleTest: {
-    activeSlot(): number;
-    isAnimating(): boolean;
-    groundIsGreen(): boolean;
-    musicPlaying(): boolean;
-    flags(): { gameHasBeenActive: boolean };
-  };
-}
+type TestWindow = { __morvaleTest: MorvaleTestHook };
 
 const musicPlaying = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.musicPlaying());
 const groundIsGreen = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.groundIsGreen());

@@ -1,33 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { enterSlot, watchConsole } from './helpers';
 
-interface ObjectReading {
-  uuid: string;
-  type: string;
-  position: [number, number, number];
-  colorHex: string | null;
-  partsColors: Record<string, string> | null;
-}
+type GameHook = MorvaleTestHook['extra'];
+type ObjectReading = ReturnType<GameHook['placement']['objects']>[number];
 
-interface SelectedReading {
-  uuid: string;
-  type: string;
-  ghosted: boolean;
-  meshes: { name: string; colorHex: string | null; opacity: number; transparent: boolean; shared: boolean }[];
-}
-
-interface GameHook {
-  placement: {
-    startPlacement(type: string): void;
-    ghost(): { type: string; position: [number, number, number]; visible: boolean; yaw: number; colorHex: string | null } | null;
-    flags(): { placing: boolean; moving: boolean; lastValidBaseY: number | null };
-    objects(): ObjectReading[];
-    worldToClient(x: number, y: number, z: number): { x: number; y: number } | null;
-  };
-  selection: { selected(): SelectedReading | null };
-}
-
-type HookWindow = { __morvaleTest: { extra: GameHook }; __effectSounds: number };
+type HookWindow = { __morvaleTest: MorvaleTestHook; __effectSounds: number };
 
 function read<T>(page: Page, reading: (hook: GameHook) => T): Promise<T> {
   return page.evaluate(
@@ -37,7 +15,7 @@ function read<T>(page: Page, reading: (hook: GameHook) => T): Promise<T> {
 }
 
 const objects = (page: Page) => read(page, (h) => h.placement.objects());
-const flags = (page: Page) => read(page, (h) => h.placement.flags());
+const flags = (page: Page) => read(page, (h) => h.placement.flags()!);
 const ghost = (page: Page) => read(page, (h) => h.placement.ghost());
 const selected = (page: Page) => read(page, (h) => h.selection.selected());
 const effectSounds = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__effectSounds);

@@ -1,34 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { traceSounds, type SoundTraceWindow } from './soundTrace';
 import { enterSlot, watchConsole } from './helpers';
 
-interface SoundState {
-  musicVolume: number;
-  sfxVolume: number;
-  musicMuted: boolean;
-  sfxMuted: boolean;
-}
-interface TestWindow {
-  __morvaleTest: {
-    musicPlaying(): boolean;
-    extra: {
-      soundState(): SoundState;
-      menuState(): { slots: Array<{ index: number; row: number; hidden: boolean }> };
-      placement: {
-        flags(): { placing: boolean; moving: boolean };
-        objects(): Array<{ type: string }>;
-        worldToClient(x: number, y: number, z: number): { x: number; y: number };
-      };
-    };
-  };
-}
+type TestWindow = { __morvaleTest: MorvaleTestHook };
 
 const CLICK = 'tonary-fast-double-click-on-mouse-275.wav';
 const FIELD_RESET = 'tonary-fast-sword-whoosh-2792.wav';
 
 
 const soundState = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.soundState());
-const placementFlags = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.placement.flags());
+const placementFlags = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.placement.flags()!);
 const objectCount = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.placement.objects().length);
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
 const musicPlaying = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.musicPlaying());
@@ -81,7 +63,7 @@ async function placeBrick(page: Page, x: number, z: number): Promise<void> {
   const count = await objectCount(page);
   await startPlacementFromMenu(page);
   const target = await page.evaluate(
-    ([px, pz]) => (window as unknown as TestWindow).__morvaleTest.extra.placement.worldToClient(px, 0, pz),
+    ([px, pz]) => (window as unknown as TestWindow).__morvaleTest.extra.placement.worldToClient(px, 0, pz)!,
     [x, z],
   );
   await page.mouse.move(target.x - 30, target.y - 10, { steps: 4 });

@@ -1,13 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { enterSlot, watchConsole } from './helpers';
 
-type HookWindow = {
-  __morvaleTest: {
-    build: { layOut(objects: unknown[]): number };
-    camera(): { position: number[] };
-    extra: { placement: { worldToClient(x: number, y: number, z: number): { x: number; y: number } | null } };
-  };
-};
+type HookWindow = { __morvaleTest: MorvaleTestHook };
+type Layout = Parameters<MorvaleTestHook['build']['layOut']>[0];
 
 /** Mean brightness (0..255) of a small square of the page's screenshot around each world point on the ground. */
 async function groundBrightness(page: Page, points: Array<[number, number]>): Promise<number[]> {
@@ -45,7 +41,7 @@ test('an object that arrives casts its shadow at once, and the shadow stays thro
   expect(Math.abs(shadowBefore - sunBefore)).toBeLessThan(25);
 
   const tower = Array.from({ length: 10 }, (_, i) => ['brick_2x2', 0, i * 1.0, 0, 0, '#0055BF']);
-  expect(await page.evaluate((objects) => (window as unknown as HookWindow).__morvaleTest.build.layOut(objects), tower)).toBe(10);
+  expect(await page.evaluate((objects) => (window as unknown as HookWindow).__morvaleTest.build.layOut(objects), tower as Layout)).toBe(10);
   await expect.poll(async () => (await groundBrightness(page, [IN_SHADOW]))[0], { timeout: 30_000 }).toBeLessThan(shadowBefore * 0.8);
 
   // A camera move redraws the frame but not the shadow map; the shadow must still be there.

@@ -1,17 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { RENDERER_NOISE, watchConsole } from './helpers';
 import { respondFromFolder } from '../desktop/appScheme';
 import { SOUND_CONFIG } from '../src/config/config';
 
-interface ShellTestWindow {
-  __morvaleTest: {
-    registry(): { types: string[]; entries: Record<string, { hasModel: boolean }>; fallbackTypes: string[] };
-    progress(): { loaded: number; expected: number; items: Record<string, { done: boolean }> };
-    sounds(): { effects: string[]; music: boolean };
-  };
-}
+type ShellTestWindow = { __morvaleTest: MorvaleTestHook };
 
 const BUILT_PAGE = process.env.E2E_DIST ?? 'dist';
 /** The shells open the page from a folder of their own, never from a server's root. */

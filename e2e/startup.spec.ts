@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { openGame, serveModifiedPage, watchConsole } from './helpers';
 
-interface HookWindow {
-  __morvaleTest: { flags(): Record<string, unknown>; isAnimating(): boolean };
-}
+type HookWindow = { __morvaleTest: MorvaleTestHook };
 
 test('start-up shows the loading bar, then the start screen with an enabled Play and no console error', async ({ page }) => {
   const console = watchConsole(page);

@@ -1,41 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterSlot, watchConsole } from './helpers';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
+import { enterSlot, nextHandled, watchConsole } from './helpers';
 
-interface SlotReading {
-  index: number;
-  type: string | null;
-  row: number;
-  isRendered: boolean;
-  hidden: boolean;
-}
-interface MenuReading {
-  types: string[];
-  itemsPerView: number;
-  scrollTop: number;
-  viewportInnerHeight: number;
-  containerHeight: number;
-  slots: SlotReading[];
-}
-
-interface PlacementFlags {
-  placing: boolean;
-  moving: boolean;
-  sequence: boolean;
-}
-interface TestWindow {
-  __morvaleTest: {
-    groundIsGreen(): boolean;
-    extra: {
-      menuState(): MenuReading;
-      placement: {
-        flags(): PlacementFlags;
-        ghost(): { type: string } | null;
-        objects(): Array<{ type: string }>;
-        worldToClient(x: number, y: number, z: number): { x: number; y: number };
-      };
-    };
-  };
-}
+type TestWindow = { __morvaleTest: MorvaleTestHook };
+type MenuReading = ReturnType<MorvaleTestHook['extra']['menuState']>;
+type PlacementFlags = NonNullable<ReturnType<MorvaleTestHook['extra']['placement']['flags']>>;
 
 const ROW_PITCH = 92;
 
@@ -44,7 +13,7 @@ async function menuState(page: Page): Promise<MenuReading> {
 }
 
 async function placementFlags(page: Page): Promise<PlacementFlags> {
-  return page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.placement.flags());
+  return page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.placement.flags()!);
 }
 
 async function ghostType(page: Page): Promise<string | null> {
@@ -223,8 +192,9 @@ test('the roofs list scrolls with the buttons, the wheel and the arrow keys, cre
 
   // Away from the menu the arrow keys leave the list alone.
   await page.mouse.move(640, 400);
+  const keyHandled = await nextHandled(page, 'keydown');
   await page.keyboard.press('ArrowDown');
-  await page.waitForTimeout(100);
+  await keyHandled();
   expect((await menuState(page)).scrollTop).toBe(100);
 
   expect(await elementCount()).toBe(before);
@@ -286,7 +256,7 @@ test('a pressed item is placed with a click, and another item pressed during the
   expect(firstType).toBe('brick_2x4');
   expect(await ghostType(page)).toBe('brick_2x4');
 
-  const target = await page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.placement.worldToClient(0.5, 0, 0.5));
+  const target = await page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.placement.worldToClient(0.5, 0, 0.5)!);
   await page.mouse.move(target.x - 30, target.y - 10, { steps: 4 });
   await page.mouse.move(target.x, target.y, { steps: 4 });
   await page.mouse.click(target.x, target.y);

@@ -133,13 +133,16 @@ test('an undo while placing removes the ghost and undoes the newest change; one 
   void second;
 
   const third = await placeOne(page, 'brick_2x2', -6.5, -6.5);
+  expect((await objects(page)).map((o) => o.uuid)).toEqual([first.uuid, third.uuid]);
+  const recorded = await historyLength(page);
   await startMove(page, first.uuid);
   await aim(page, 8.5, 8.5);
   await pressUndoButton(page);
   await expect.poll(() => flags(page).then((f) => f.moving)).toBe(false);
   const list = await objects(page);
+  // The move is cancelled without an entry of its own, and the one undo takes back the newest change: the third placement.
   expect(list.map((o) => o.uuid)).toEqual([first.uuid]);
   expect(list[0].position).toEqual(first.position);
-  expect(third.uuid).not.toBe(first.uuid);
+  expect(await historyLength(page)).toBe(recorded - 1);
   expect(console.errors).toEqual([]);
 });

@@ -1,25 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { enterSlot, openGame, RENDERER_NOISE, watchConsole } from './helpers';
 
-interface RegistryEntry {
-  dimensions: { width: number; height: number; depth: number };
-  placementDimensions: { width: number; height: number; depth: number };
-  hasModel: boolean;
-  checkVisualCollision: boolean;
-}
-interface RegistryView {
-  types: string[];
-  entries: Record<string, RegistryEntry>;
-  fallbackTypes: string[];
-}
-interface TestWindow {
-  __morvaleTest: {
-    registry(): RegistryView;
-    progress(): { loaded: number; expected: number; items: Record<string, { done: boolean }> };
-    sounds(): { effects: string[]; music: boolean };
-    extra: { menuState(): { types: string[] } };
-  };
-}
+type TestWindow = { __morvaleTest: MorvaleTestHook };
 
 const SOUND_KEYS = ['buttonClick', 'gameStateSelect', 'brickMenuClick', 'colorChange', 'brickSelect', 'brickPlace', 'brickDelete', 'fieldReset', 'undo'];
 

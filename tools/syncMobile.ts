@@ -21,12 +21,25 @@ export function readWebFolder(projectRoot: string): string {
   return config.webDir;
 }
 
+export interface SyncOptions {
+  /**
+   * Keeps the CLI's output instead of printing it, and puts it into the error
+   * when the sync fails: a test run then shows it only when it matters.
+   */
+  captureOutput?: boolean;
+}
+
 /** Throws when the page is missing or the sync fails, so a broken package is never reported as synced. */
-export function syncMobile(projectRoot: string, builtPage = join(projectRoot, 'dist')): void {
+export function syncMobile(projectRoot: string, builtPage = join(projectRoot, 'dist'), options: SyncOptions = {}): void {
   copyBuiltPage(builtPage, join(projectRoot, readWebFolder(projectRoot)));
-  const result = spawnSync(process.execPath, [capacitorCli, 'sync', 'android'], { cwd: projectRoot, stdio: 'inherit' });
+  const result = spawnSync(process.execPath, [capacitorCli, 'sync', 'android'], {
+    cwd: projectRoot,
+    ...(options.captureOutput ? { stdio: 'pipe', encoding: 'utf8' } : { stdio: 'inherit' }),
+  });
   if (result.status !== 0) {
-    throw new Error(`syncMobile: "cap sync android" failed (${result.error?.message ?? `exit code ${result.status}`})`);
+    const output = options.captureOutput ? [result.stdout, result.stderr].map((text) => String(text ?? '').trim()).filter(Boolean).join('\n') : '';
+    const reason = `syncMobile: "cap sync android" failed (${result.error?.message ?? `exit code ${result.status}`})`;
+    throw new Error(output ? `${reason}:\n${output}` : reason);
   }
 }
 

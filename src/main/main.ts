@@ -1,18 +1,19 @@
 import '../styles/main.css';
 import '../styles/settings.css';
 import { appEntry, handleAppEntryFailure, lookUpRequiredElements } from './appEntry';
-import { installTestHookIfRequested, isTestMode } from './testHook';
-import { installSoundTestHook } from './soundTestHook';
-import { installSelectionTestHook } from './selectionTestHook';
-import { installSlotTestHook } from './slotTestHook';
-import { installBatchTestHook } from './batchTestHook';
-import { installMemoryTestHook } from './memoryTestHook';
+import { isTestMode } from './testMode';
 
 lookUpRequiredElements();
-installTestHookIfRequested();
-installSoundTestHook();
-installSelectionTestHook();
-installBatchTestHook();
-installMemoryTestHook();
-if (isTestMode()) installSlotTestHook();
-appEntry().catch(handleAppEntryFailure);
+if (isTestMode()) {
+  // The hooks come as a chunk of their own, so the players' page never carries
+  // them; start-up waits for them, so the readings that trace from the first
+  // moment (sounds, memory) see all of it.
+  import('./testHooks/testHook')
+    .then(({ installTestHooks }) => {
+      installTestHooks();
+      return appEntry();
+    })
+    .catch(handleAppEntryFailure);
+} else {
+  appEntry().catch(handleAppEntryFailure);
+}

@@ -6,7 +6,7 @@
  * build and leaves the working tree alone.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -78,7 +78,7 @@ describe('after the sync', () => {
       },
     });
     symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
-    syncMobile(project, builtPage);
+    syncMobile(project, builtPage, { captureOutput: true });
   }, 120_000);
 
   afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -108,4 +108,29 @@ describe('after the sync', () => {
     expect(JSON.parse(read(webAssets, 'capacitor.config.json'))).toMatchObject({ appId: 'com.corvane.morvale', appName: 'Morvale' });
     expect(JSON.parse(read(webAssets, 'capacitor.plugins.json'))).toEqual([]);
   });
+});
+
+describe('a sync that fails', () => {
+  it('puts the CLI\'s own words into the error it throws', () => {
+    // A project with the page and the configuration but no Android platform: the CLI refuses to sync.
+    const work = mkdtempSync(join(tmpdir(), 'morvale-mobile-fail-'));
+    try {
+      const builtPage = join(work, 'dist');
+      const project = join(work, 'project');
+      mkdirSync(builtPage, { recursive: true });
+      writeFileSync(join(builtPage, 'index.html'), '<!doctype html>');
+      mkdirSync(project);
+      for (const file of ['capacitor.config.json', 'package.json']) cpSync(join(ROOT, file), join(project, file));
+      symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+      let thrown: unknown;
+      try {
+        syncMobile(project, builtPage, { captureOutput: true });
+      } catch (error) {
+        thrown = error;
+      }
+      expect(String(thrown)).toMatch(/"cap sync android" failed \(exit code [1-9]\d*\):\n\S[\s\S]*android/i);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -7,7 +7,8 @@ import { join, relative, resolve, dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const SRC = resolve(__dirname, '..', '..', 'src');
-const START_UP = ['main/main.ts', 'main/testHook.ts'];
+const START_UP = ['main/main.ts'];
+const HOOKS = 'main/testHooks/';
 const IMPORT = /(?:import|export)\s[^'";]*?from\s*['"](\.[^'"]+)['"]|import\s*\(\s*['"](\.[^'"]+)['"]\s*\)/g;
 
 function sourceFiles(dir: string): string[] {
@@ -23,11 +24,20 @@ function importsOf(file: string): string[] {
 
 describe('test hooks', () => {
   const files = sourceFiles(SRC).map((file) => ({ name: relative(SRC, file), imports: importsOf(file) }));
-  const hooks = files.map((file) => file.name).filter((name) => /testHook\.ts$/i.test(name));
+  const hooks = files.map((file) => file.name).filter((name) => name.startsWith(HOOKS));
 
-  it('live under start-up', () => {
+  it('live in their own folder under start-up, and every hook file is there', () => {
     expect(hooks.length).toBeGreaterThan(1);
-    for (const hook of hooks) expect(hook.startsWith('main/'), hook).toBe(true);
+    const strays = files.map((file) => file.name).filter((name) => /testHook\.ts$/i.test(name) && !name.startsWith(HOOKS));
+    expect(strays).toEqual([]);
+  });
+
+  it('reach start-up only through a dynamic import, so the players\' bundle leaves them out', () => {
+    const main = readFileSync(join(SRC, 'main', 'main.ts'), 'utf8');
+    const staticImports = [...main.matchAll(/(?:import|export)\s[^'";]*?from\s*['"](\.[^'"]+)['"]/g)].map((match) => match[1]);
+    const dynamicImports = [...main.matchAll(/import\s*\(\s*['"](\.[^'"]+)['"]\s*\)/g)].map((match) => match[1]);
+    expect(staticImports.filter((path) => path.includes('testHooks/'))).toEqual([]);
+    expect(dynamicImports.filter((path) => path.includes('testHooks/'))).toHaveLength(1);
   });
 
   it('are imported by start-up alone, never by a game module', () => {

@@ -4,12 +4,12 @@
  * placed objects, and press the touch Confirm seam.
  */
 import * as THREE from 'three';
-import { getBrickColorHex } from '../app/brickColor';
-import * as lifecycle from '../interactions/placementLifecycle';
-import { signalActionButtonInteraction } from '../interactions/touchPlacementButtons';
-import { setPlacementActionBar, areTouchPlacementButtonsDue } from '../interactions/touchPlacementButtons';
-import type { HeightChangeAvailability } from '../interactions/heightCandidates';
-import { getPlacementStateRefs, updateSelectedPlacementColor } from '../interactions/objectPlacement';
+import { getBrickColorHex } from '../../app/brickColor';
+import * as lifecycle from '../../interactions/placementLifecycle';
+import { signalActionButtonInteraction } from '../../interactions/touchPlacementButtons';
+import { setPlacementActionBar, areTouchPlacementButtonsDue } from '../../interactions/touchPlacementButtons';
+import type { HeightChangeAvailability } from '../../interactions/heightCandidates';
+import { getPlacementStateRefs, updateSelectedPlacementColor } from '../../interactions/objectPlacement';
 
 interface BarCall {
   shown: boolean;
@@ -19,6 +19,10 @@ interface BarCall {
 
 function round(value: number): number {
   return Math.round(value * 10000) / 10000;
+}
+
+function roundPoint([x, y, z]: [number, number, number]): [number, number, number] {
+  return [round(x), round(y), round(z)];
 }
 
 function firstMaterial(object: THREE.Object3D): (THREE.Material & { color?: THREE.Color }) | null {
@@ -78,7 +82,7 @@ export function createPlacementTestHook() {
       const material = firstMaterial(ghost);
       return {
         type: ghost.userData.objectType,
-        position: ghost.position.toArray().map(round),
+        position: roundPoint(ghost.position.toArray()),
         visible: ghost.visible,
         yaw: state.currentGhostRotationYRef,
         colorHex: material?.color ? '#' + material.color.getHexString() : null,
@@ -102,7 +106,7 @@ export function createPlacementTestHook() {
       (getPlacementStateRefs()?.placeableObjectsContainer?.children ?? []).map((child) => ({
         uuid: child.uuid,
         type: child.userData.objectType,
-        position: child.position.toArray().map(round),
+        position: roundPoint(child.position.toArray()),
         yawDegrees: Math.round(THREE.MathUtils.radToDeg(child.rotation.y)),
         colorHex: getBrickColorHex(child),
         partsColors: child.userData.partsColors ?? null,

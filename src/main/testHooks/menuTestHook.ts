@@ -2,9 +2,9 @@
  * Readings of the object menu for browser tests and the menu benchmark; only
  * installed when the page is opened with the test flag.
  */
-import { getObjectTypesAvailable } from '../ui/objectMenuFilter';
-import { getItemsPerView, getPreviewColor, updateVisibleItems } from '../ui/objectMenuDOM';
-import { rendererPool, renderSlot } from '../ui/objectMenuRenderer';
+import { getObjectTypesAvailable } from '../../ui/objectMenuFilter';
+import { getItemsPerView, getPreviewColor, updateVisibleItems } from '../../ui/objectMenuDOM';
+import { rendererPool, renderSlot } from '../../ui/objectMenuRenderer';
 
 export function menuState() {
   const viewport = document.getElementById('object-menu-viewport');

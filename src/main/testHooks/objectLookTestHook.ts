@@ -3,7 +3,7 @@
  * translucency of each of its meshes, which the page cannot show as data.
  */
 import type { Material, Mesh } from 'three';
-import { startupState } from './startupState';
+import { startupState } from '../startupState';
 
 interface MeshLook {
   name: string;

@@ -1,11 +1,9 @@
 /**
  * Readings of the selection for browser tests: what is selected and how its
- * meshes are drawn, which the page shows only as pixels. Installed by
- * start-up alone, and only with the test flag.
+ * meshes are drawn, which the page shows only as pixels.
  */
 import type { Material, Mesh } from 'three';
-import { getCurrentRecolorState, getSelectedBrick } from '../app/interactionManager';
-import { extendTestHook, isTestMode } from './testHook';
+import { getSelectedBrick } from '../../app/interactionManager';
 
 interface MeshReading {
   name: string;
@@ -32,16 +30,14 @@ function meshReadings(): MeshReading[] {
   return readings;
 }
 
-export function installSelectionTestHook(): void {
-  if (!isTestMode()) return;
-  extendTestHook({
+export function selectionTestHook() {
+  return {
     selection: {
       selected: () => {
         const object = getSelectedBrick();
         if (!object) return null;
         return { uuid: object.uuid, type: object.userData.objectType, ghosted: object.userData.isGhostedBySelection === true, meshes: meshReadings() };
       },
-      recolorContext: () => getCurrentRecolorState().isBrickRecolorContext,
     },
-  });
+  };
 }

@@ -1,9 +1,8 @@
 /**
  * Test-hook reading of the sound engine's volumes and mutes, which the page
- * shows only while the settings dialog is open. Installed by start-up.
+ * shows only while the settings dialog is open.
  */
-import { getMusicMutedState, getMusicUserVolume, getSfxMutedState, getSfxUserVolume } from '../app/audioManager';
-import { extendTestHook, isTestMode } from './testHook';
+import { getMusicMutedState, getMusicUserVolume, getSfxMutedState, getSfxUserVolume } from '../../app/audioManager';
 
 export function readSoundState(): { musicVolume: number; sfxVolume: number; musicMuted: boolean; sfxMuted: boolean } {
   return {
@@ -14,6 +13,6 @@ export function readSoundState(): { musicVolume: number; sfxVolume: number; musi
   };
 }
 
-export function installSoundTestHook(): void {
-  if (isTestMode()) extendTestHook({ soundState: readSoundState });
+export function soundTestHook() {
+  return { soundState: readSoundState };
 }

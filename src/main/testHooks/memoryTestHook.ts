@@ -1,13 +1,11 @@
 /**
  * Browser-test reading of what the game holds on to over a long session: the
  * renderer's geometry and texture counts and the live materials, those of
- * every mesh in the scene and those the material cache keeps. Installed by
- * start-up alone, and only with the test flag.
+ * every mesh in the scene and those the material cache keeps.
  */
 import type { Material, Mesh } from 'three';
-import { getRenderer, getScene } from '../core/threeApp';
-import { getCachedMaterial, getMaterialCacheKeys } from '../app/materialCache';
-import { extendTestHook, isTestMode } from './testHook';
+import { getRenderer, getScene } from '../../core/threeApp';
+import { getCachedMaterial, getMaterialCacheKeys } from '../../app/materialCache';
 
 function liveMaterials(): Set<Material> {
   const materials = new Set<Material>();
@@ -21,12 +19,11 @@ function liveMaterials(): Set<Material> {
   return materials;
 }
 
-export function installMemoryTestHook(): void {
-  if (!isTestMode()) return;
-  extendTestHook({
+export function memoryTestHook() {
+  return {
     memory: () => {
       const info = getRenderer()?.info.memory;
       return { geometries: info?.geometries ?? null, textures: info?.textures ?? null, materials: liveMaterials().size };
     },
-  });
+  };
 }

@@ -7,9 +7,9 @@
  * container. No rule is asked: the layout is the caller's.
  */
 import * as THREE from 'three';
-import { objectRegistry } from '../world/objectRegistry';
-import { getCachedMaterial } from '../app/materialCache';
-import { startupState } from './startupState';
+import { objectRegistry } from '../../world/objectRegistry';
+import { getCachedMaterial } from '../../app/materialCache';
+import { startupState } from '../startupState';
 
 /** [type, x of the first cell, base height, z of the first cell, turn in degrees, colour]. */
 export type LaidOutObject = [type: string, x: number, baseY: number, z: number, turn?: number, colorHex?: string];
