@@ -93,7 +93,7 @@ test('one reload saves a changed field once, and an unchanged one not at all', a
   await placeOne(page, 'brick_2x2', 1.5, 1.5);
   // Objects the store has not seen yet (laid out directly, as no player action leaves them).
   await page.evaluate(() =>
-    (window as unknown as { __morvaleTest: { build: { layOut(list: unknown[]): number } } }).__morvaleTest.build.layOut([
+    (window as unknown as FieldWindow).__morvaleTest.build.layOut([
       ['brick_2x4', -6, 0, -6],
       ['brick_1x1', 6, 0, 6],
     ]),
@@ -309,7 +309,7 @@ test('a palette saved while an object is being recoloured also gives new objects
   await page.locator('#edit-palette-button').click();
   await expect(page.locator('#color-palette-button')).toHaveCSS('background-color', 'rgb(18, 52, 86)');
   const globalColor = () =>
-    page.evaluate(() => (window as unknown as { __morvaleTest: { extra: { placement: { flags(): { globalColorHex: string } } } } }).__morvaleTest.extra.placement.flags().globalColorHex);
+    page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.extra.placement.flags()!.globalColorHex);
   expect((await globalColor()).toUpperCase()).toBe('#123456');
   await page.keyboard.press('Escape');
   await expect(page.locator('#color-palette-modal')).toBeHidden();

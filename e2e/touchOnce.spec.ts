@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { enterSlot, watchConsole } from './helpers';
 import { clientPoint } from './playerHelpers';
-import { flags, ghost, objects } from './fieldHelpers';
+import { flags, ghost, objects, type FieldWindow } from './fieldHelpers';
 
 /**
  * On a phone, with real taps: the mouse events and the click that the browser
@@ -15,16 +15,9 @@ const DEFAULTS = ['#C91A09', '#0055BF', '#F2CD37', '#237841', '#FFFFFF', '#FE8A1
 const BRICK_HEIGHT = 1.2;
 
 type Box = { left: number; top: number; right: number; bottom: number };
-type TestWindow = {
-  __morvaleTest: {
-    camera(): { position: number[]; target: number[] };
-    build: { layOut(objects: Array<[string, number, number, number, number?]>): number };
-    extra: { selection: { selected(): { uuid: string } | null }; placement: { flags(): { globalColorHex: string } } };
-  };
-};
 
-const selectedUuid = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.selection.selected()?.uuid ?? null);
-const globalColor = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__morvaleTest.extra.placement.flags().globalColorHex);
+const selectedUuid = (page: Page) => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.extra.selection.selected()?.uuid ?? null);
+const globalColor = (page: Page) => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.extra.placement.flags()!.globalColorHex);
 const paletteOpen = (page: Page) => page.evaluate(() => document.getElementById('color-palette-modal')!.style.display === 'block');
 
 async function tapCentre(page: Page, selector: string): Promise<void> {
@@ -69,8 +62,8 @@ const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.t
 async function zoomInTo(page: Page, distance: number): Promise<void> {
   const cameraDistance = () =>
     page.evaluate(() => {
-      const { position, target } = (window as unknown as TestWindow).__morvaleTest.camera();
-      return Math.hypot(position[0] - target[0], position[1] - target[1], position[2] - target[2]);
+      const { position, target } = (window as unknown as FieldWindow).__morvaleTest.camera();
+      return Math.hypot(position![0] - target![0], position![1] - target![1], position![2] - target![2]);
     });
   await page.mouse.move(300, 600);
   for (let step = 0; (await cameraDistance()) > distance; step++) {
@@ -100,7 +93,7 @@ for (const { name, turn, zoomedIn } of [
     await enterSlot(page, 1);
     if (zoomedIn) await zoomInTo(page, 34);
     // A 2 x 8 brick right of the menu column: its long side runs along x when turned, along z when not.
-    await page.evaluate((yaw) => (window as unknown as TestWindow).__morvaleTest.build.layOut([['brick_2x8', yaw ? 0 : 3, 0, yaw ? -5 : -8, yaw]]), turn);
+    await page.evaluate((yaw) => (window as unknown as FieldWindow).__morvaleTest.build.layOut([['brick_2x8', yaw ? 0 : 3, 0, yaw ? -5 : -8, yaw]]), turn);
     const [brick] = await objects(page);
     const along = (s: number, side: number): [number, number, number] =>
       turn ? [brick.position[0] + s, BRICK_HEIGHT, brick.position[2] + side] : [brick.position[0] + side, BRICK_HEIGHT, brick.position[2] + s];
