@@ -9,32 +9,35 @@ interface Violation {
 }
 
 interface PolicyWindow {
-  __policyViolations: Violation[];
   __injectedRan?: string[];
   __morvaleTest: { sounds(): { effects: string[]; music: boolean } };
 }
 
+const VIOLATIONS_KEY = 'contentPolicyViolations';
+
 /**
  * Every refusal of the page's content policy from the first byte on: the
- * document's violation events, and the browser's own console lines about the
- * policy, which also cover the decoder workers (a worker's violations are
- * not dispatched on the document).
+ * document's violation events, kept in session storage so that those of a
+ * page being left survive its reload, and the browser's own console lines
+ * about the policy, which also cover the decoder workers (a worker's
+ * violations are not dispatched on the document).
  */
 async function watchPolicy(page: Page): Promise<{ lines: string[]; violations: () => Promise<Violation[]> }> {
-  await page.addInitScript(() => {
-    const w = window as unknown as PolicyWindow;
-    w.__policyViolations = [];
+  await page.addInitScript((key) => {
     document.addEventListener('securitypolicyviolation', (event) => {
-      w.__policyViolations.push({ directive: event.effectiveDirective, blocked: event.blockedURI });
+      const seen = JSON.parse(sessionStorage.getItem(key) ?? '[]') as Violation[];
+      seen.push({ directive: event.effectiveDirective, blocked: event.blockedURI });
+      sessionStorage.setItem(key, JSON.stringify(seen));
     });
-  });
+  }, VIOLATIONS_KEY);
   const lines: string[] = [];
   const note = (message: ConsoleMessage) => {
     if (/Content Security Policy|Refused to/i.test(message.text())) lines.push(message.text());
   };
   page.on('console', note);
   page.on('worker', (worker) => worker.on('console', note));
-  return { lines, violations: () => page.evaluate(() => (window as unknown as PolicyWindow).__policyViolations) };
+  const violations = () => page.evaluate((key) => JSON.parse(sessionStorage.getItem(key) ?? '[]') as Violation[], VIOLATIONS_KEY);
+  return { lines, violations };
 }
 
 const imageWidth = (page: Page, slot: number) =>
@@ -69,8 +72,11 @@ test('the whole game runs under its content policy: models, decoders, wheel, pre
   expect(sounds.music).toBe(true);
   expect(sounds.effects.length).toBeGreaterThan(0);
 
-  // Home: the slot screen shows the new screenshot as a data: image, and the start image on the others.
-  await page.locator('#homeButton').dispatchEvent('pointerdown');
+  // Leaving the page saves the slot and renews its card as the page goes; the slot
+  // screen after the reload shows the stored screenshot, and the start image on the others.
+  await page.reload();
+  await expect(page.locator('#play-button')).toBeEnabled({ timeout: 90_000 });
+  await page.locator('#play-button').click();
   await expect(page.locator('#score-screen')).toHaveClass(/visible/);
   await expect(page.locator('.score-slot[data-score-id="1"] .score-preview img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await expect.poll(() => imageWidth(page, 1)).toBeGreaterThan(0);
@@ -157,4 +163,13 @@ test('code injected into the page does not run: inline scripts, handlers, eval a
 
   expect(outcomes.ran).toEqual([]);
   expect(outcomes.outcomes).toEqual(ATTEMPTS);
+});
+
+test('the bridge script the Android shell writes right after <head> still runs, as it comes before the policy', async ({ page }) => {
+  const policy = await watchPolicy(page);
+  // The shell inserts its script this way into the page it serves.
+  await serveModifiedPage(page, (html) => html.replace('<head>', '<head>\n<script type="text/javascript">window.__shellBridge = true</script>\n'));
+  await openGame(page);
+  expect(await page.evaluate(() => (window as unknown as { __shellBridge?: boolean }).__shellBridge)).toBe(true);
+  expect({ violations: await policy.violations(), lines: policy.lines }).toEqual({ violations: [], lines: [] });
 });
