@@ -144,6 +144,9 @@ test('code injected into the page does not run: inline scripts, handlers, eval a
     };
     const outcomes = [];
     for (const attempt of attempts) {
+      // Code the test driver evaluates is itself exempt from the policy while it runs;
+      // each attempt starts in a task of the page's own, as injected code would.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       // Violations are reported in a later task: wait for this attempt's own report before the next.
       const reported = new Promise<SecurityPolicyViolationEvent | null>((resolve) => {
         document.addEventListener('securitypolicyviolation', resolve, { once: true });
