@@ -2,7 +2,7 @@
  * The desktop window's own URL scheme. The page fetches its models, decoders
  * and sounds, which a file:// page may not, and its saved slots need one
  * origin that stays the same from run to run. Only files inside the
- * application folder are ever read.
+ * application folder are ever read, and only under the game's own host.
  */
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
@@ -11,6 +11,34 @@ export const APP_SCHEME = 'app';
 export const APP_HOST = 'morvale';
 export const APP_ORIGIN = `${APP_SCHEME}://${APP_HOST}`;
 export const MAIN_PAGE_URL = `${APP_ORIGIN}/index.html`;
+
+/**
+ * The page's content policy is a meta element, where frame-ancestors has no
+ * effect; documents carry it as a header so that nothing may frame the game.
+ */
+const DOCUMENT_HEADERS = { 'content-security-policy': "frame-ancestors 'none'" };
+
+/**
+ * The address parsed, when it names the game's own scheme and host (no port,
+ * no user); null for anything else. URL.origin cannot tell: it is "null" for
+ * every scheme the URL parser does not know.
+ */
+function onGameHost(url: string): URL | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const plain = parsed.protocol === `${APP_SCHEME}:` && parsed.host === APP_HOST && parsed.username === '' && parsed.password === '';
+  return plain ? parsed : null;
+}
+
+/** The game's main page, with any query or fragment: the one address the window may show. */
+export function isGamePage(url: string): boolean {
+  const pathname = onGameHost(url)?.pathname;
+  return pathname === '/' || pathname === '/index.html';
+}
 
 export const APP_SCHEME_PRIVILEGES = {
   standard: true,
@@ -91,9 +119,13 @@ function plainResponse(status: number, text: string): Response {
 /**
  * Answers one request of the page: the file with its content type, 403 for
  * anything that would leave the folder (also through a link inside it), 404
- * for a file that is not there.
+ * for a file that is not there or a host other than the game's.
  */
 export async function respondFromFolder(folder: string, requestUrl: string): Promise<Response> {
+  if (!onGameHost(requestUrl)) {
+    console.warn(`appScheme: no such host in ${requestUrl}`);
+    return plainResponse(404, 'Not found');
+  }
   const resolution = resolveRequestPath(folder, requestUrl);
   if (resolution.kind === 'refused') {
     console.warn(`appScheme: refused ${requestUrl} (${resolution.reason})`);
@@ -107,7 +139,9 @@ export async function respondFromFolder(folder: string, requestUrl: string): Pro
     }
     if (!(await stat(real)).isFile()) return plainResponse(404, 'Not found');
     const body = await readFile(real);
-    return new Response(body, { status: 200, headers: { 'content-type': contentTypeFor(real) } });
+    const contentType = contentTypeFor(real);
+    const headers = contentType.startsWith('text/html') ? { 'content-type': contentType, ...DOCUMENT_HEADERS } : { 'content-type': contentType };
+    return new Response(body, { status: 200, headers });
   } catch {
     return plainResponse(404, 'Not found');
   }

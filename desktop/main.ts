@@ -1,11 +1,13 @@
 /**
  * The desktop shell: one window that shows the game's built page from the
  * application folder, through the app scheme so that fetch and the saved
- * slots work as in a browser. The page itself decides everything else.
+ * slots work as in a browser. The page itself decides everything else, and
+ * gets nothing from the host beyond that one page: it cannot leave it, open
+ * windows or be granted a permission.
  */
-import { app, BrowserWindow, protocol } from 'electron';
+import { app, BrowserWindow, protocol, type Session, type WebContents } from 'electron';
 import { join } from 'node:path';
-import { APP_SCHEME, APP_SCHEME_PRIVILEGES, MAIN_PAGE_URL, respondFromFolder } from './appScheme.js';
+import { APP_SCHEME, APP_SCHEME_PRIVILEGES, MAIN_PAGE_URL, isGamePage, respondFromFolder } from './appScheme.js';
 
 export const WINDOW_WIDTH = 1280;
 export const WINDOW_HEIGHT = 800;
@@ -23,12 +25,43 @@ export function createMainWindow(): BrowserWindow {
       nodeIntegration: false,
       contextIsolation: true,
       sandbox: true,
+      webviewTag: false,
     },
   });
+  keepOnGamePage(window.webContents);
+  denyPermissions(window.webContents.session);
   window.loadURL(MAIN_PAGE_URL).catch((error: unknown) => {
     console.error(`desktop: the page did not load from ${MAIN_PAGE_URL}`, error);
   });
   return window;
+}
+
+/**
+ * A link, a script or a server redirect that would take the window anywhere
+ * but the game's page is stopped, and so is every new window: the game opens
+ * none, so whatever asks for one is not the game.
+ */
+export function keepOnGamePage(contents: WebContents): void {
+  const stayOnGamePage = (event: { url: string; preventDefault(): void }) => {
+    if (isGamePage(event.url)) return;
+    event.preventDefault();
+    console.warn(`desktop: refused to leave the game's page for ${event.url}`);
+  };
+  contents.on('will-navigate', stayOnGamePage);
+  contents.on('will-redirect', stayOnGamePage);
+  contents.setWindowOpenHandler(({ url }) => {
+    console.warn(`desktop: refused a new window for ${url}`);
+    return { action: 'deny' };
+  });
+}
+
+/** The game needs no permission (camera, notifications, clipboard, devices, ...): every request and check is answered no. */
+export function denyPermissions(session: Session): void {
+  session.setPermissionRequestHandler((_contents, permission, callback) => {
+    console.warn(`desktop: refused the permission "${permission}"`);
+    callback(false);
+  });
+  session.setPermissionCheckHandler(() => false);
 }
 
 void app.whenReady().then(() => {

@@ -1,5 +1,3 @@
-import '../styles/main.css';
-import '../styles/settings.css';
 import { appEntry, handleAppEntryFailure, lookUpRequiredElements } from './appEntry';
 import { isTestMode } from './testMode';
 

@@ -21,7 +21,6 @@ export const ITEM_TOTAL_HEIGHT = ITEM_HEIGHT + 2 * SLOT_MARGIN;
 export const MIN_VISIBLE_ITEMS_DESIRED = 3;
 export const SWIPE_SCROLL_FACTOR = 1.5;
 const WHEEL_SCROLL_FACTOR = 0.5;
-const SCROLLBAR_STYLE_ID = 'object-menu-scrollbar-style';
 
 export interface ObjectMenuDOMElements {
   menuContainer: HTMLElement;
@@ -118,21 +117,11 @@ function onTouchEnd(): void {
   touchStart.scrollTop = 0;
 }
 
-function ensureScrollbarStyle(): void {
-  if (document.getElementById(SCROLLBAR_STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = SCROLLBAR_STYLE_ID;
-  style.textContent =
-    '#object-menu-viewport{scrollbar-width:none;-ms-overflow-style:none}#object-menu-viewport::-webkit-scrollbar{display:none}';
-  document.head.appendChild(style);
-}
-
 export function initObjectMenuDOM(elements: ObjectMenuDOMElements, onItemClickCallback: ItemClickCallback | null, initialPreviewColor?: string): void {
   cleanupObjectMenuDOMListeners();
   ({ menuContainer, menuScroller, menuViewport, btnPrev, btnNext } = elements);
   onItemClick = typeof onItemClickCallback === 'function' ? onItemClickCallback : null;
   currentSelectedColorHexForPreviews = initialPreviewColor ? initialPreviewColor : '#FFFFFF';
-  ensureScrollbarStyle();
   menuViewport.style.overflowY = 'auto';
   menuScroller.style.position = 'relative';
 

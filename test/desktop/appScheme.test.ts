@@ -71,6 +71,32 @@ describe('files of the application folder', () => {
   });
 });
 
+describe('hosts', () => {
+  // Only app://morvale/ is the game; the page's own files answer nowhere else.
+  it.each([
+    'app://elsewhere/index.html',
+    'app://morvale.elsewhere/index.html',
+    'app://morvale:8080/index.html',
+    'app://someone@morvale/index.html',
+    'app:///index.html',
+    'https://morvale/index.html',
+    'not an address',
+  ])('%s answers 404 without the page', async (url) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const response = await respondFromFolder(appFolder, url);
+    expect(response.status).toBe(404);
+    expect(await response.text()).not.toContain('<title>page</title>');
+    expect(warn).toHaveBeenCalledWith(`appScheme: no such host in ${url}`);
+  });
+
+  it('forbids framing of the page by a header, since the page\'s own policy cannot; other files go without it', async () => {
+    const page = await respondFromFolder(appFolder, `${APP_ORIGIN}/index.html`);
+    expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    const script = await respondFromFolder(appFolder, `${APP_ORIGIN}/assets/index-abc.js`);
+    expect(script.headers.get('content-security-policy')).toBeNull();
+  });
+});
+
 describe('requests that would leave the application folder', () => {
   // The address parser folds encoded dot segments back into the folder (404
   // there); everything that survives parsing as a way out is refused (403).

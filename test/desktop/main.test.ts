@@ -7,11 +7,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+type NavigationListener = (event: { url: string; preventDefault: () => void }) => void;
+type WindowOpenHandler = (details: { url: string }) => { action: string };
+type PermissionRequestHandler = (contents: unknown, permission: string, callback: (granted: boolean) => void) => void;
+type PermissionCheckHandler = (contents: unknown, permission: string, origin: string) => boolean;
+
 interface FakeWindow {
   options: Record<string, unknown>;
   loadURL: ReturnType<typeof vi.fn>;
   maximize: ReturnType<typeof vi.fn>;
-  webContents: { openDevTools: ReturnType<typeof vi.fn> };
+  webContents: {
+    openDevTools: ReturnType<typeof vi.fn>;
+    listeners: Map<string, NavigationListener[]>;
+    windowOpenHandler: WindowOpenHandler | null;
+    session: { requestHandler: PermissionRequestHandler | null; checkHandler: PermissionCheckHandler | null };
+  };
 }
 
 const electron = vi.hoisted(() => {
@@ -31,7 +41,28 @@ const electron = vi.hoisted(() => {
     options: Record<string, unknown>;
     loadURL = vi.fn(() => Promise.resolve());
     maximize = vi.fn();
-    webContents = { openDevTools: vi.fn() };
+    webContents = {
+      openDevTools: vi.fn(),
+      listeners: new Map<string, NavigationListener[]>(),
+      windowOpenHandler: null as WindowOpenHandler | null,
+      on(event: string, listener: NavigationListener) {
+        this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+        return this;
+      },
+      setWindowOpenHandler(handler: WindowOpenHandler) {
+        this.windowOpenHandler = handler;
+      },
+      session: {
+        requestHandler: null as PermissionRequestHandler | null,
+        checkHandler: null as PermissionCheckHandler | null,
+        setPermissionRequestHandler(handler: PermissionRequestHandler) {
+          this.requestHandler = handler;
+        },
+        setPermissionCheckHandler(handler: PermissionCheckHandler) {
+          this.checkHandler = handler;
+        },
+      },
+    };
     constructor(options: Record<string, unknown>) {
       this.options = options;
       state.windows.push(this as unknown as FakeWindow);
@@ -99,7 +130,7 @@ describe('launch', () => {
     expect(window.options).toMatchObject({
       width: 1280,
       height: 800,
-      webPreferences: { nodeIntegration: false, contextIsolation: true, sandbox: true },
+      webPreferences: { nodeIntegration: false, contextIsolation: true, sandbox: true, webviewTag: false },
     });
     expect(window.maximize).not.toHaveBeenCalled();
     expect(window.webContents.openDevTools).not.toHaveBeenCalled();
@@ -141,12 +172,74 @@ describe('life cycle', () => {
     expect(electron.module.app.quit).toHaveBeenCalledTimes(quits ? 1 : 0);
   });
 
-  it('re-activation opens a new window only when none is open', () => {
+  it('re-activation opens a new window only when none is open, guarded as the first', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     state.listeners.get('activate')!();
     expect(state.windows).toHaveLength(1);
     state.windows.length = 0;
     state.listeners.get('activate')!();
     expect(state.windows).toHaveLength(1);
     expect(state.windows[0].loadURL).toHaveBeenCalledWith('app://morvale/index.html');
+    expect(navigate(state.windows[0], 'will-navigate', 'https://elsewhere.test/')).toBe(true);
+    expect(state.windows[0].webContents.windowOpenHandler!({ url: 'https://elsewhere.test/' })).toEqual({ action: 'deny' });
+    expect(state.windows[0].webContents.session.checkHandler!(null, 'media', 'app://morvale')).toBe(false);
   });
+});
+
+/** Emits a navigation event as the window would; true when some listener stopped it. */
+function navigate(window: FakeWindow, event: string, url: string): boolean {
+  const preventDefault = vi.fn();
+  const listeners = window.webContents.listeners.get(event) ?? [];
+  expect(listeners, `no ${event} listener`).not.toHaveLength(0);
+  for (const listener of listeners) listener({ url, preventDefault });
+  return preventDefault.mock.calls.length > 0;
+}
+
+describe('the window keeps to the game', () => {
+  beforeEach(launch);
+
+  const OWN_PAGE = ['app://morvale/index.html', 'app://morvale/', 'app://morvale/index.html?test=1', 'app://morvale/index.html#top'];
+  const ELSEWHERE = [
+    'https://elsewhere.test/',
+    'http://localhost:5173/index.html',
+    'file:///etc/passwd',
+    'app://elsewhere/index.html',
+    'app://morvale.elsewhere/index.html',
+    'app://morvale:8080/index.html',
+    'app://someone@morvale/index.html',
+    'app://morvale/models/Brick_1x1.glb',
+    'app://morvale/libs/iro/iro.min.js',
+    'not an address',
+  ];
+
+  it.each(['will-navigate', 'will-redirect'])('%s lets the game reload its own page and stops every other address', (event) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const [window] = state.windows;
+    expect(OWN_PAGE.filter((url) => navigate(window, event, url))).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+    expect(ELSEWHERE.filter((url) => !navigate(window, event, url))).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(ELSEWHERE.length);
+    expect(warn).toHaveBeenCalledWith("desktop: refused to leave the game's page for https://elsewhere.test/");
+  });
+
+  it('opens no new window, not even one of its own page', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const open = state.windows[0].webContents.windowOpenHandler!;
+    for (const url of ['https://elsewhere.test/', 'app://morvale/index.html', 'about:blank']) expect(open({ url })).toEqual({ action: 'deny' });
+    expect(warn).toHaveBeenCalledWith('desktop: refused a new window for https://elsewhere.test/');
+    expect(state.windows).toHaveLength(1);
+  });
+
+  it.each(['media', 'notifications', 'geolocation', 'fullscreen', 'clipboard-read', 'pointerLock', 'openExternal', 'unknown'])(
+    'denies the permission "%s" when asked and when checked',
+    (permission) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { session } = state.windows[0].webContents;
+      const callback = vi.fn();
+      session.requestHandler!({}, permission, callback);
+      expect(callback.mock.calls).toEqual([[false]]);
+      expect(warn).toHaveBeenCalledWith(`desktop: refused the permission "${permission}"`);
+      expect(session.checkHandler!({}, permission, 'app://morvale')).toBe(false);
+    },
+  );
 });
