@@ -1,6 +1,7 @@
 /**
  * The animation-frame loop. It starts at the first slot entry and then runs
- * for the life of the page, also behind the slot screen after Home.
+ * for the life of the page, also behind the slot screen after Home, where it
+ * draws nothing: the canvas is not shown there.
  */
 import type { Camera, Scene, WebGLRenderer } from 'three';
 import { constrainCameraPosition, constrainCameraTarget, updateOrbitControls } from '../controls/orbitControlsManager';
@@ -17,6 +18,11 @@ export function initRenderLoop(sceneRef: Scene | null, cameraRef: Camera | null,
   renderer = rendererRef;
 }
 
+/** The game screen hides its canvas's host (display "none") whenever another screen is shown. */
+function canvasShown(target: WebGLRenderer): boolean {
+  return target.domElement.parentElement?.style.display !== 'none';
+}
+
 export function animate(): void {
   // Ask for the next frame first, so one failing frame does not end the loop.
   requestAnimationFrame(animate);
@@ -25,7 +31,7 @@ export function animate(): void {
     constrainCameraTarget();
     constrainCameraPosition(camera);
   }
-  if (renderer && scene && camera) renderer.render(scene, camera);
+  if (renderer && scene && camera && canvasShown(renderer)) renderer.render(scene, camera);
 }
 
 export function mainAnimateLoop(): void {

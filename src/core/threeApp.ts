@@ -56,7 +56,12 @@ function addLights(target: THREE.Scene): void {
   target.add(sun.target);
 }
 
-export function initThreeApp(): ThreeApp {
+export interface ThreeAppOptions {
+  /** three's shader compile checks (a synchronous read-back per program); on by default. */
+  checkShaderErrors?: boolean;
+}
+
+export function initThreeApp(options: ThreeAppOptions = {}): ThreeApp {
   scene = new THREE.Scene();
   scene.background = new THREE.Color(SKY_COLOR);
 
@@ -74,6 +79,7 @@ export function initThreeApp(): ThreeApp {
   canvas.width = window.innerWidth;
   canvas.height = window.innerHeight;
   renderer = new THREE.WebGLRenderer({ antialias: true, canvas });
+  renderer.debug.checkShaderErrors = options.checkShaderErrors ?? true;
   renderer.setPixelRatio(cappedPixelRatio());
   renderer.setSize(window.innerWidth, window.innerHeight);
   renderer.shadowMap.enabled = true;

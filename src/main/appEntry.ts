@@ -27,6 +27,7 @@ import { installScreenHandlers } from './screens';
 import { hideScreen, showScreen } from './screenSwitching';
 import { startupState } from './startupState';
 import { PLAY_ENABLED_MARK } from './startupMarks';
+import { isTestMode } from './testHook';
 import { paletteColorAt } from './activeColor';
 
 export const REQUIRED_ELEMENT_IDS = [
@@ -84,7 +85,8 @@ export async function initializeCoreAppSystems(): Promise<void> {
   if (startupState.coreAppSystemsInitialized) return;
   startupState.isTouchDeviceGlobal = detectTouchDevice();
 
-  const { camera, renderer } = initThreeApp();
+  // three's shader checks read each program back at once: worth it while developing and testing, not for players.
+  const { camera, renderer } = initThreeApp({ checkShaderErrors: import.meta.env.DEV || isTestMode() });
   if (renderer) initializeKTX2Loader(renderer);
   else console.error('Renderer not available for KTX2Loader initialization!');
   // Ready by the time the models arrive: fetched and compiled while the sounds decode.
