@@ -56,12 +56,15 @@ function addLights(target: THREE.Scene): void {
   target.add(sun.target);
 }
 
-export interface ThreeAppOptions {
-  /** three's shader compile checks (a synchronous read-back per program); on by default. */
-  checkShaderErrors?: boolean;
+/** three's shader compile checks: a synchronous read-back per program, worth it while developing and testing. */
+let shaderErrorChecks = true;
+
+/** Before initThreeApp: whether the renderer checks each compiled shader program. */
+export function setShaderErrorChecks(on: boolean): void {
+  shaderErrorChecks = on;
 }
 
-export function initThreeApp(options: ThreeAppOptions = {}): ThreeApp {
+export function initThreeApp(): ThreeApp {
   scene = new THREE.Scene();
   scene.background = new THREE.Color(SKY_COLOR);
 
@@ -79,7 +82,7 @@ export function initThreeApp(options: ThreeAppOptions = {}): ThreeApp {
   canvas.width = window.innerWidth;
   canvas.height = window.innerHeight;
   renderer = new THREE.WebGLRenderer({ antialias: true, canvas });
-  renderer.debug.checkShaderErrors = options.checkShaderErrors ?? true;
+  renderer.debug.checkShaderErrors = shaderErrorChecks;
   renderer.setPixelRatio(cappedPixelRatio());
   renderer.setSize(window.innerWidth, window.innerHeight);
   renderer.shadowMap.enabled = true;

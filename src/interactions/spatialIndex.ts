@@ -382,7 +382,11 @@ export function createPlacedObjectIndex(
       if (entry) for (const link of drop(entry)) supportSeeds.add(link.object);
       loose.delete(object);
       const order = members.get(object);
-      if (order === undefined) continue;
+      if (order === undefined) {
+        // Gone for good: a seed would keep it (and all it holds) alive until the next support check.
+        supportSeeds.delete(object);
+        continue;
+      }
       if (fileChild(object, order)) supportSeeds.add(object);
     }
     dirty.clear();

@@ -27,7 +27,6 @@ import { installScreenHandlers } from './screens';
 import { hideScreen, showScreen } from './screenSwitching';
 import { startupState } from './startupState';
 import { PLAY_ENABLED_MARK } from './startupMarks';
-import { isTestMode } from './testHook';
 import { paletteColorAt } from './activeColor';
 
 export const REQUIRED_ELEMENT_IDS = [
@@ -85,8 +84,7 @@ export async function initializeCoreAppSystems(): Promise<void> {
   if (startupState.coreAppSystemsInitialized) return;
   startupState.isTouchDeviceGlobal = detectTouchDevice();
 
-  // three's shader checks read each program back at once: worth it while developing and testing, not for players.
-  const { camera, renderer } = initThreeApp({ checkShaderErrors: import.meta.env.DEV || isTestMode() });
+  const { camera, renderer } = initThreeApp();
   if (renderer) initializeKTX2Loader(renderer);
   else console.error('Renderer not available for KTX2Loader initialization!');
   // Ready by the time the models arrive: fetched and compiled while the sounds decode.

@@ -8,7 +8,10 @@ import { installSelectionTestHook } from './selectionTestHook';
 import { installSlotTestHook } from './slotTestHook';
 import { installBatchTestHook } from './batchTestHook';
 import { installMemoryTestHook } from './memoryTestHook';
+import { setShaderErrorChecks } from '../core/threeApp';
 
+// Players get no shader checks: each costs a read-back from the GPU.
+setShaderErrorChecks(import.meta.env.DEV || isTestMode());
 lookUpRequiredElements();
 registerScorePreviewHook();
 installTestHookIfRequested();

@@ -6,6 +6,7 @@
 import { saveGameState, loadGameState } from '../app/gameStateManager';
 import { getCurrentActiveScoreId } from '../app/activeSlot';
 import { getActionHistoryLength } from '../app/undoManager';
+import { prepareSupportCheckAfterLoad } from '../interactions/supportCheck';
 import { extendTestHook } from './testHook';
 import { startupState } from './startupState';
 
@@ -13,7 +14,11 @@ export function installSlotTestHook(): void {
   extendTestHook({
     slots: {
       save: () => saveGameState(startupState.placeableObjectsContainer, getCurrentActiveScoreId()),
-      load: (scoreId: number) => loadGameState(startupState.placeableObjectsContainer, scoreId),
+      /** As a slot entry loads: the records, then the support walk of the loaded build. */
+      load: async (scoreId: number) => {
+        await loadGameState(startupState.placeableObjectsContainer, scoreId);
+        prepareSupportCheckAfterLoad();
+      },
       historyLength: getActionHistoryLength,
     },
   });
