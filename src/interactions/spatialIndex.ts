@@ -160,6 +160,38 @@ function reachOf(piece: PlacedPiece): XZBox | null {
   return { minX, maxX, minZ, maxZ, isEmpty: false };
 }
 
+/**
+ * Where a ray (origin plus t times direction, t >= 0) enters the box grown by
+ * `margin`, in ray lengths; 0 from inside; null when it misses.
+ */
+export function rayBoxDistance(
+  origin: { x: number; y: number; z: number },
+  direction: { x: number; y: number; z: number },
+  box: RenderedBox,
+  margin: number,
+): number | null {
+  let near = 0;
+  let far = Infinity;
+  const axes: Array<[number, number, number, number]> = [
+    [origin.x, direction.x, box.minX - margin, box.maxX + margin],
+    [origin.y, direction.y, box.minY - margin, box.maxY + margin],
+    [origin.z, direction.z, box.minZ - margin, box.maxZ + margin],
+  ];
+  for (const [o, d, min, max] of axes) {
+    if (d === 0) {
+      if (o < min || o > max) return null;
+      continue;
+    }
+    let t0 = (min - o) / d;
+    let t1 = (max - o) / d;
+    if (t0 > t1) [t0, t1] = [t1, t0];
+    if (t0 > near) near = t0;
+    if (t1 < far) far = t1;
+    if (near > far) return null;
+  }
+  return near;
+}
+
 function emptyBounds(): { -readonly [K in keyof WalkBounds]: number } {
   return { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity, minZ: Infinity, maxZ: -Infinity };
 }
@@ -469,8 +501,14 @@ export function createPlacedObjectIndex(
     let best: Intersection | null = null;
     let bestObject: Object3D | null = null;
     let bestOrder = Infinity;
-    const test = (object: Object3D, order: number): void => {
+    const { origin, direction } = raycaster.ray;
+    const test = (object: Object3D, order: number, box?: RenderedBox | null): void => {
       if (object === exclude) return;
+      // Every triangle lies in the rendered box: a ray that misses it, or meets it only beyond the nearest hit so far, hits nothing nearer.
+      if (box) {
+        const entry = rayBoxDistance(origin, direction, box, RAY_MARGIN);
+        if (entry === null || (best && entry * direction.length() > (best as Intersection).distance)) return;
+      }
       rayHits.length = 0;
       raycaster.intersectObject(object, true, rayHits);
       const hit = rayHits[0];
@@ -487,7 +525,6 @@ export function createPlacedObjectIndex(
       entry.stamp = stamp;
       test(entry.object, entry.piece.order);
     }
-    const { origin, direction } = raycaster.ray;
     const ray = { ox: origin.x, oy: origin.y, oz: origin.z, dx: direction.x, dy: direction.y, dz: direction.z };
     const scale = direction.length();
     walkRayCells(ray, rayBounds, (cx, cz, exit) => {
@@ -496,7 +533,7 @@ export function createPlacedObjectIndex(
         for (const entry of bucket) {
           if (entry.stamp === stamp) continue;
           entry.stamp = stamp;
-          test(entry.object, entry.piece.order);
+          test(entry.object, entry.piece.order, entry.piece.renderedBox);
         }
       }
       // Distances of hits are in world units; the walk's are in ray lengths.
