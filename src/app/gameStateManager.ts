@@ -9,6 +9,7 @@ import { getCamera, getRenderer, getScene } from '../core/threeApp';
 import { objectRegistry } from '../world/objectRegistry';
 import { getBrickColorHex } from './brickColor';
 import { clearMaterialCache, getCachedMaterial } from './materialCache';
+import { frameAsJpeg } from './screenshotImage';
 import { getCurrentActiveScoreId, parseScoreId, setCurrentActiveScoreId } from './activeSlot';
 import { isStorageFullError, readStoredText, removeStoredText, writeStoredText } from './storage';
 import {
@@ -152,7 +153,7 @@ function captureAndSaveScreenshot(scoreId: number): boolean {
   try {
     // The canvas holds the frame only within the task that rendered it.
     renderer.render(scene, camera);
-    const dataUrl = renderer.domElement.toDataURL('image/jpeg', SCREENSHOT_JPEG_QUALITY);
+    const dataUrl = frameAsJpeg(renderer.domElement, SCREENSHOT_JPEG_QUALITY);
     if (typeof dataUrl !== 'string' || !dataUrl.startsWith('data:image/')) {
       throw new Error('the canvas gave no image ("' + String(dataUrl).slice(0, 24) + '")');
     }
