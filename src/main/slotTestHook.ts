@@ -6,7 +6,7 @@
 import { saveGameState, loadGameState } from '../app/gameStateManager';
 import { getCurrentActiveScoreId } from '../app/activeSlot';
 import { getActionHistoryLength } from '../app/undoManager';
-import { prepareSupportCheckAfterLoad } from '../interactions/supportCheck';
+import { prepareSupportCheckAfterLoad, runFloatingCheckAndCleanup } from '../interactions/supportCheck';
 import { extendTestHook } from './testHook';
 import { startupState } from './startupState';
 
@@ -20,6 +20,8 @@ export function installSlotTestHook(): void {
         prepareSupportCheckAfterLoad();
       },
       historyLength: getActionHistoryLength,
+      /** One support check as a placement runs it (timed by the load benchmark); how many objects fell. */
+      supportCheck: () => runFloatingCheckAndCleanup().length,
     },
   });
 }
