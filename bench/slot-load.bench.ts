@@ -7,7 +7,14 @@
  * beside their sum. Also the first support check after the load and a later
  * one (the check a placement runs). Builds hold all 40 types; each size is
  * saved to slot 1 and loaded again RUNS times. Run `npm run build` first.
+ *
+ * The figures are CPU time of the page's main thread (the renderer's
+ * ThreadTime through the DevTools protocol, read before and after each step,
+ * so the protocol's own small work is included): on a machine shared with
+ * other work, the page's clock also counts the time the thread waited for a
+ * core. The page's own clock is shown beside them.
  */
+import type { CDPSession } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { measureBuilds, median, percentile } from './gamePage';
 import { everyTypeBuild } from './everyTypeBuild';
@@ -24,6 +31,9 @@ interface LoadSample {
   load: number;
   frame: number;
   click: number;
+  /** Page clock: load and frame, and the click's handlers. */
+  wallLoadAndFrame: number;
+  wallClick: number;
   firstCheck: number;
   laterCheck: number;
   fell: number;
@@ -56,19 +66,28 @@ function installTimers(): void {
   }
 }
 
-async function oneLoad(page: Page): Promise<LoadSample> {
-  const load = await page.evaluate(async () => {
+async function threadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'ThreadTime')?.value ?? NaN) * 1000;
+}
+
+async function oneLoad(page: Page, cdp: CDPSession): Promise<LoadSample> {
+  const t0 = await threadMs(cdp);
+  await page.evaluate(async () => {
     const w = window as unknown as LoadWindow & { __loadBench: { expectFrame(): void } };
-    const start = performance.now();
     await w.__morvaleTest.extra.slots.load(1);
-    const ms = performance.now() - start;
     w.__loadBench.expectFrame();
     w.__loadBench.clickMs = 0;
-    return ms;
   });
-  await page.waitForFunction(() => (window as unknown as LoadWindow).__loadBench.frameMs !== null);
+  const t1 = await threadMs(cdp);
+  // The game's loop asked for this frame before the page did, so its draw runs first.
+  const wallLoadAndFrame = await page.evaluate(
+    () => new Promise<number>((done) => requestAnimationFrame(() => done((window as unknown as LoadWindow).__loadBench.frameMs ?? NaN))),
+  );
+  const t2 = await threadMs(cdp);
   const view = page.viewportSize() ?? { width: 640, height: 400 };
   await page.mouse.click(view.width * 0.5, view.height * 0.55);
+  const t3 = await threadMs(cdp);
   return page.evaluate(() => {
     const w = window as unknown as LoadWindow;
     const time = (work: () => number): [number, number] => {
@@ -80,8 +99,8 @@ async function oneLoad(page: Page): Promise<LoadSample> {
     };
     const [firstCheck, fell] = time(() => w.__morvaleTest.extra.slots.supportCheck());
     const [laterCheck] = time(() => w.__morvaleTest.extra.slots.supportCheck());
-    return { load: 0, frame: w.__loadBench.frameMs ?? NaN, click: w.__loadBench.clickMs, firstCheck, laterCheck, fell };
-  }).then((rest) => ({ ...rest, load }));
+    return { frameWall: w.__loadBench.frameMs ?? NaN, clickWall: w.__loadBench.clickMs, firstCheck, laterCheck, fell };
+  }).then((rest) => ({ ...rest, load: t1 - t0, frame: t2 - t1, click: t3 - t2, wallLoadAndFrame, wallClick: rest.clickWall }));
 }
 
 async function main(): Promise<void> {
@@ -91,11 +110,13 @@ async function main(): Promise<void> {
     SIZES,
     async (page, size) => {
       await page.evaluate(installTimers);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
       await page.evaluate(() => (window as unknown as LoadWindow).__morvaleTest.extra.slots.save());
       const samples: LoadSample[] = [];
       // The first load warms the code up and is not counted.
       for (let run = 0; run <= RUNS; run++) {
-        const sample = await oneLoad(page);
+        const sample = await oneLoad(page, cdp);
         if (run > 0) samples.push(sample);
       }
       if (samples.some((s) => s.fell > 0)) throw new Error('slot-load bench: objects fell after a load; the build is not the one stored');
@@ -111,6 +132,8 @@ async function main(): Promise<void> {
           'load ms': median(pick((s) => s.load)).toFixed(1),
           'next frame ms': median(pick((s) => s.frame)).toFixed(1),
           'first click ms': median(pick((s) => s.click)).toFixed(1),
+          'page clock: frame ms': median(pick((s) => s.wallLoadAndFrame)).toFixed(1),
+          'page clock: click ms': median(pick((s) => s.wallClick)).toFixed(1),
           'together ms': totalMedian.toFixed(1) + (size >= 5000 ? ` (<= ${LOAD_TARGET_MS})` : ''),
           'together p95 ms': percentile(total, 0.95).toFixed(1),
           'first check ms': firstCheck.toFixed(2) + (size >= 5000 ? ` (<= ${CHECK_TARGET_MS})` : ''),
@@ -121,7 +144,7 @@ async function main(): Promise<void> {
     },
     everyTypeBuild,
   );
-  console.log(`Median of ${RUNS} loads of slot 1 (p95 beside it). Targets at 5000 objects: load, next frame and first click <= ${LOAD_TARGET_MS} ms; first support check after the load <= ${CHECK_TARGET_MS} ms.`);
+  console.log(`Main-thread CPU ms, median of ${RUNS} loads of slot 1 (p95 beside it). Targets at 5000 objects: load, next frame and first click <= ${LOAD_TARGET_MS} ms; first support check after the load <= ${CHECK_TARGET_MS} ms.`);
   if (missed.length > 0) {
     console.log('MISSED: ' + missed.join('; '));
     process.exit(1);

@@ -356,9 +356,28 @@ export function createPlacedObjectIndex(
     return entry;
   }
 
+  /** Forgets every entry at once, as a whole new build (a slot load) needs: one by one, each would leave its cells alone. */
+  function dropAll(): void {
+    byObject.clear();
+    byPiece.clear();
+    cells.clear();
+    baseLevels.clear();
+    topLevels.clear();
+    oversized.length = 0;
+    ordered = null;
+  }
+
   /** Re-reads every child: unchanged entries (same definition and pose) are kept, the rest filed afresh. */
   function reread(children: readonly Object3D[]): void {
     const current = new Set(children);
+    let keeping = false;
+    for (const object of byObject.keys()) {
+      if (current.has(object)) {
+        keeping = true;
+        break;
+      }
+    }
+    if (!keeping) dropAll();
     for (const entry of [...byObject.values()]) {
       if (!current.has(entry.object)) drop(entry);
     }
@@ -404,7 +423,8 @@ export function createPlacedObjectIndex(
   }
 
   function sync(children: readonly Object3D[]): void {
-    if (rereadNeeded || !notesMatch(children)) {
+    // As many changes as children (a slot load replaces them all): one re-read costs less than each change.
+    if (rereadNeeded || !notesMatch(children) || (dirty.size > 64 && dirty.size >= members.size)) {
       reread(children);
       return;
     }
@@ -571,13 +591,7 @@ export function createPlacedObjectIndex(
       members.clear();
       dirty.clear();
       loose.clear();
-      byObject.clear();
-      byPiece.clear();
-      ordered = null;
-      cells.clear();
-      baseLevels.clear();
-      topLevels.clear();
-      oversized.length = 0;
+      dropAll();
       rayBounds = emptyBounds();
       supportSeeds.clear();
       rereadNeeded = true;
