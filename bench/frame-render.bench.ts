@@ -122,6 +122,7 @@ const missed: string[] = [];
 async function main(): Promise<void> {
   await measureBuilds('frame-render', PORT, SIZES, async (page, size) => {
     const rows: Array<Record<string, string>> = [];
+    page.on('crash', () => console.log(`frame-render bench: the page crashed with ${size} objects`));
     const instancedMeshes = await page.evaluate(installFrameTiming).then(() => page.evaluate(() => (window as unknown as { __bench: { referenceDrawables: number } }).__bench.referenceDrawables));
     for (const shadows of [false, true]) {
       const perMode: Record<Mode, { ms: number[]; calls: number[]; interval: number[]; all: number[] }> = {
@@ -161,6 +162,8 @@ async function main(): Promise<void> {
       });
     }
     console.log(`${size} objects: reference drawn as ${instancedMeshes} instanced meshes`);
+    // Printed as measured too: a later size that fails must not lose these.
+    console.table(rows);
     return rows;
   }, everyTypeBuild);
   console.log(`Median of ${RUNS} runs of ${FRAMES} frames each (p95 over every frame). Targets: render <= ${RATIO_TARGET} x the instanced reference at every size; at most ${CALLS_TARGET} draw calls.`);
