@@ -1,9 +1,13 @@
 /**
  * Main-thread time of one render call of the game's frame and its draw
- * calls, with 1000 and 3000 placed objects of mixed types (the real models,
+ * calls, with 1000 and 5000 placed objects of all 40 types (the real models,
  * the palette's colours) in headless Chromium, beside the same objects drawn
  * as one instanced mesh per model geometry with a colour per instance, in the
- * same page, scene, lights and camera: the reference, with the ratio.
+ * same page, scene, lights and camera: the reference, with the ratio. The
+ * reference pays nothing per frame that a renderer of placed objects could
+ * avoid: its meshes update no matrix, and while it is timed the placed
+ * objects are out of the scene altogether (hidden, they would still be
+ * walked).
  *
  * Two frames are measured for each: a still frame or a camera move (the
  * shadow map is reused) and a frame in which something that casts a shadow
@@ -14,10 +18,14 @@
  * time beside the interval). Serves the built page (run `npm run build`
  * first); prints the median of RUNS runs, each the median of FRAMES frames.
  */
-import { measureBuilds, median } from './gamePage';
+import { measureBuilds, median, percentile } from './gamePage';
+import { everyTypeBuild } from './everyTypeBuild';
 
-const SIZES = (process.env.SIZES ?? '1000,3000').split(',').map(Number);
-const RUNS = Number(process.env.RUNS ?? 3);
+const SIZES = (process.env.SIZES ?? '1000,5000').split(',').map(Number);
+const RUNS = Number(process.env.RUNS ?? 5);
+/** render() of the game's frame against the reference's, at every size. */
+const RATIO_TARGET = 1.5;
+const CALLS_TARGET = 50;
 const FRAMES = Number(process.env.FRAMES ?? 12);
 /** Frames drawn after each switch before timing starts. */
 const SETTLE = Number(process.env.SETTLE ?? 8);
@@ -61,9 +69,11 @@ function installFrameTiming(): void {
     });
     mesh.castShadow = true;
     mesh.receiveShadow = true;
+    mesh.matrixAutoUpdate = false;
     reference.add(mesh);
   }
   reference.visible = false;
+  reference.matrixAutoUpdate = false;
   scene.add(reference);
 
   const timing = { recording: false, forceShadows: false, samples: [] as Array<{ ms: number; calls: number; interval: number }>, wanted: 0, done: null as null | (() => void), last: 0 };
@@ -86,6 +96,8 @@ function installFrameTiming(): void {
   bench.measure = (mode: 'placed' | 'instanced', shadows: boolean, frames: number, settle: number) =>
     new Promise((resolve) => {
       container.visible = mode === 'placed';
+      if (mode === 'placed' && !container.parent) scene.add(container);
+      if (mode === 'instanced') container.removeFromParent();
       reference.visible = mode === 'instanced';
       timing.forceShadows = shadows;
       let skipped = 0;
@@ -105,12 +117,18 @@ function installFrameTiming(): void {
   bench.referenceDrawables = reference.children.length;
 }
 
+const missed: string[] = [];
+
 async function main(): Promise<void> {
   await measureBuilds('frame-render', PORT, SIZES, async (page, size) => {
     const rows: Array<Record<string, string>> = [];
+    page.on('crash', () => console.log(`frame-render bench: the page crashed with ${size} objects`));
     const instancedMeshes = await page.evaluate(installFrameTiming).then(() => page.evaluate(() => (window as unknown as { __bench: { referenceDrawables: number } }).__bench.referenceDrawables));
     for (const shadows of [false, true]) {
-      const perMode: Record<Mode, { ms: number[]; calls: number[]; interval: number[] }> = { placed: { ms: [], calls: [], interval: [] }, instanced: { ms: [], calls: [], interval: [] } };
+      const perMode: Record<Mode, { ms: number[]; calls: number[]; interval: number[]; all: number[] }> = {
+        placed: { ms: [], calls: [], interval: [], all: [] },
+        instanced: { ms: [], calls: [], interval: [], all: [] },
+      };
       for (let run = 0; run < RUNS; run++) {
         for (const mode of ['placed', 'instanced'] as Mode[]) {
           const samples = (await page.evaluate(
@@ -118,29 +136,42 @@ async function main(): Promise<void> {
             [mode, shadows, FRAMES, SETTLE] as const,
           )) as Sample[];
           perMode[mode].ms.push(median(samples.map((x) => x.ms)));
+          perMode[mode].all.push(...samples.map((x) => x.ms));
           perMode[mode].calls.push(median(samples.map((x) => x.calls)));
           perMode[mode].interval.push(median(samples.map((x) => x.interval)));
         }
       }
       const placed = median(perMode.placed.ms);
       const instanced = median(perMode.instanced.ms);
+      const ratio = placed / instanced;
+      const calls = median(perMode.placed.calls);
+      if (ratio > RATIO_TARGET || calls > CALLS_TARGET) missed.push(`${size} objects, ${shadows ? 'shadow map drawn' : 'still'}: ratio ${ratio.toFixed(2)}, ${calls} calls`);
       rows.push({
         objects: String(size),
         frame: shadows ? 'shadow map drawn' : 'still / camera move',
         'render ms': placed.toFixed(2),
-        'draw calls': String(median(perMode.placed.calls)),
+        'p95 ms': percentile(perMode.placed.all, 0.95).toFixed(2),
+        'draw calls': `${calls} (<= ${CALLS_TARGET})`,
         'instanced ms': instanced.toFixed(2),
+        'instanced p95': percentile(perMode.instanced.all, 0.95).toFixed(2),
         'instanced calls': String(median(perMode.instanced.calls)),
-        ratio: (placed / instanced).toFixed(2),
+        ratio: `${ratio.toFixed(2)} (<= ${RATIO_TARGET})`,
         'frame interval ms': median(perMode.placed.interval).toFixed(0),
         'instanced interval ms': median(perMode.instanced.interval).toFixed(0),
         runs: perMode.placed.ms.map((v) => v.toFixed(2)).join(' '),
       });
     }
     console.log(`${size} objects: reference drawn as ${instancedMeshes} instanced meshes`);
+    // Printed as measured too: a later size that fails must not lose these.
+    console.table(rows);
     return rows;
-  });
-  console.log(`Median of ${RUNS} runs of ${FRAMES} frames each. Targets: render at 1000 objects <= 1.5 x the instanced reference; at most 50 draw calls.`);
+  }, everyTypeBuild);
+  console.log(`Median of ${RUNS} runs of ${FRAMES} frames each (p95 over every frame). Targets: render <= ${RATIO_TARGET} x the instanced reference at every size; at most ${CALLS_TARGET} draw calls.`);
+  if (missed.length > 0) {
+    console.log('MISSED: ' + missed.join('; '));
+    process.exit(1);
+  }
+  console.log('All targets met.');
 }
 
 void main();

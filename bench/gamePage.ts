@@ -41,7 +41,9 @@ export function mixedBuild(count: number): Array<[string, number, number, number
  * Opens the game, enters slot 1 and lays out `count` objects. Afterwards the
  * page holds `__bench` = {renderer, scene, container, camera, THREE}.
  */
-export async function openGameWithBuild(page: Page, url: string, count: number): Promise<void> {
+export type BuildOf = (page: Page, count: number) => Promise<Array<[string, number, number, number, number, string]>>;
+
+export async function openGameWithBuild(page: Page, url: string, count: number, buildOf: BuildOf = async (_page, n) => mixedBuild(n)): Promise<void> {
   // tsx names inner functions through a helper that functions sent to the page would miss.
   await page.addInitScript('window.__name = (f) => f;');
   await page.addInitScript(observeThree);
@@ -58,7 +60,7 @@ export async function openGameWithBuild(page: Page, url: string, count: number):
     null,
     { timeout: 120_000 },
   );
-  const made = await page.evaluate((objects) => (window as unknown as { __morvaleTest: MorvaleTestHook }).__morvaleTest.build.layOut(objects), mixedBuild(count));
+  const made = await page.evaluate((objects) => (window as unknown as { __morvaleTest: MorvaleTestHook }).__morvaleTest.build.layOut(objects), await buildOf(page, count));
   if (made !== count) throw new Error(`bench: laid out ${made} of ${count} objects`);
   await page.addScriptTag({ type: 'module', content: "import * as THREE from '/__bench/three.core.js'; window.__benchTHREE = THREE;" });
   await page.waitForFunction(() => '__benchTHREE' in window);
@@ -99,6 +101,7 @@ export async function measureBuilds(
   port: number,
   sizes: readonly number[],
   measure: (page: Page, size: number) => Promise<Array<Record<string, string>>>,
+  buildOf?: BuildOf,
 ): Promise<void> {
   const server = await startPreviewServer(name, port, process.env.BENCH_DIST ?? 'dist');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BENCH_CHROMIUM_ARGS });
@@ -106,7 +109,7 @@ export async function measureBuilds(
     const rows: Array<Record<string, string>> = [];
     for (const size of sizes) {
       const page = await browser.newPage({ viewport: VIEWPORT });
-      await openGameWithBuild(page, server.url, size);
+      await openGameWithBuild(page, server.url, size, buildOf);
       rows.push(...(await measure(page, size)));
       await page.close();
     }

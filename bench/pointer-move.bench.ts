@@ -12,15 +12,60 @@
  * every placed object and the ground) and the ground's share of both. Serves
  * the built page (run `npm run build` first); prints the median of RUNS runs
  * and the 95th percentile of the batches.
+ *
+ * Then the same moves as real mouse events (the browser's input pipeline,
+ * one at a time), each handler timed in the page from a capturing listener
+ * that runs first to one that runs after the game's; also the first moves of
+ * a placement right after the slot was saved and loaded again. The builds
+ * hold all 40 types.
  */
 import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
+import type { Page } from '@playwright/test';
 import { measureBuilds, median, percentile } from './gamePage';
+import { everyTypeBuild } from './everyTypeBuild';
 
 const SIZES = (process.env.SIZES ?? '100,1000,5000').split(',').map(Number);
 const RUNS = Number(process.env.RUNS ?? 5);
 const STEPS = Number(process.env.STEPS ?? 400);
 const BATCH = 10;
 const PORT = Number(process.env.PORT ?? 4563);
+const REAL_MOVES = Number(process.env.REAL_MOVES ?? 150);
+/** Targets in ms: synthetic move median by size, and the p95 of real moves at 5000 objects (and of the first moves after a load). */
+const MOVE_MEDIAN_TARGET: Record<number, number> = { 1000: 0.2, 5000: 1 };
+const REAL_P95_TARGET = 1;
+const missed: string[] = [];
+
+type TimedWindow = { __moveTimes: number[]; __moveStart: number; __moveEnd?: () => void };
+
+/** Times each real mousemove's handling: from a capturing listener on the window to one added after the game's. */
+async function timeRealMoves(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as TimedWindow;
+    if (!w.__moveTimes) {
+      w.__moveTimes = [];
+      window.addEventListener('mousemove', () => (w.__moveStart = performance.now()), { capture: true });
+    }
+    if (w.__moveEnd) window.removeEventListener('mousemove', w.__moveEnd);
+    w.__moveEnd = () => w.__moveTimes.push(performance.now() - w.__moveStart);
+    window.addEventListener('mousemove', w.__moveEnd);
+    w.__moveTimes = [];
+  });
+}
+
+async function realSweep(page: Page, moves: number, offset: number): Promise<number[]> {
+  const view = page.viewportSize() ?? { width: 640, height: 400 };
+  for (let i = 0; i < moves; i++) {
+    const k = i + offset;
+    await page.mouse.move(view.width * (0.15 + (0.7 * (k % moves)) / moves), view.height * (0.2 + (0.6 * ((k * 37) % 101)) / 101));
+  }
+  return page.evaluate(() => (window as unknown as TimedWindow).__moveTimes.slice());
+}
+
+const startBrickPlacement = (page: Page) =>
+  page.evaluate(() => {
+    const hook = (window as unknown as { __morvaleTest: MorvaleTestHook }).__morvaleTest;
+    hook.extra.placement.startPlacement('brick_2x2', innerWidth / 2, innerHeight / 2);
+  });
 
 interface Sweep {
   moves: number[];
@@ -128,10 +173,7 @@ function clickSweep([steps, batch, warmUp]: [number, number, boolean]): ClickSwe
 
 async function main(): Promise<void> {
   await measureBuilds('pointer-move', PORT, SIZES, async (page, size) => {
-    await page.evaluate(() => {
-      const hook = (window as unknown as { __morvaleTest: MorvaleTestHook }).__morvaleTest;
-      hook.extra.placement.startPlacement('brick_2x2', innerWidth / 2, innerHeight / 2);
-    });
+    await startBrickPlacement(page);
     const moveMedians: number[] = [];
     const rayMedians: number[] = [];
     const allMoves: number[] = [];
@@ -146,6 +188,26 @@ async function main(): Promise<void> {
       heights = Math.max(heights, result.heights);
     }
     if (size >= 1000 && heights < 2) throw new Error('pointer-move bench: the ghost never climbed the build; the sweep measures nothing');
+
+    await timeRealMoves(page);
+    const realMoves: number[] = [];
+    const realMedians: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await timeRealMoves(page);
+      const times = await realSweep(page, REAL_MOVES, run * 7);
+      realMedians.push(median(times));
+      realMoves.push(...times);
+    }
+    // The first moves of a placement right after the slot was stored and loaded again.
+    await page.evaluate(async () => {
+      const hook = (window as unknown as { __morvaleTest: MorvaleTestHook }).__morvaleTest.extra;
+      hook.placement.cancel();
+      hook.slots.save();
+      await hook.slots.load(1);
+    });
+    await startBrickPlacement(page);
+    await timeRealMoves(page);
+    const afterLoad = await realSweep(page, 20, 3);
 
     await page.evaluate(() => (window as unknown as { __morvaleTest: MorvaleTestHook }).__morvaleTest.extra.placement.cancel());
     const clickMedians: number[] = [];
@@ -170,6 +232,11 @@ async function main(): Promise<void> {
     if (size >= 1000 && (objectHits === 0 || selected === 0)) throw new Error('pointer-move bench: no click met a placed object; the pick measures nothing');
     const move = median(moveMedians);
     const ray = median(rayMedians);
+    const realP95 = percentile(realMoves, 0.95);
+    const afterLoadP95 = percentile(afterLoad, 0.95);
+    if (MOVE_MEDIAN_TARGET[size] !== undefined && move > MOVE_MEDIAN_TARGET[size]) missed.push(`${size}: move median ${move.toFixed(3)} ms`);
+    if (size >= 5000 && realP95 > REAL_P95_TARGET) missed.push(`${size}: real move p95 ${realP95.toFixed(3)} ms`);
+    if (size >= 5000 && afterLoadP95 > REAL_P95_TARGET) missed.push(`${size}: first moves after a load p95 ${afterLoadP95.toFixed(3)} ms`);
     const click = median(clickMedians);
     const plainPick = median(pickMedians);
     return [
@@ -177,6 +244,10 @@ async function main(): Promise<void> {
         objects: String(size),
         'move median ms': move.toFixed(3),
         'move p95 ms': percentile(allMoves, 0.95).toFixed(3),
+        'real move median ms': median(realMedians).toFixed(3),
+        'real move p95 ms': realP95.toFixed(3) + (size >= 5000 ? ` (<= ${REAL_P95_TARGET})` : ''),
+        'first move after load ms': afterLoad[0].toFixed(3),
+        'after load p95 ms': afterLoadP95.toFixed(3),
         'plain raycast ms': ray.toFixed(3),
         'move / plain raycast': (move / ray).toFixed(2),
         'heights seen': String(heights),
@@ -188,9 +259,15 @@ async function main(): Promise<void> {
         'clicks on objects': `${objectHits} of ${STEPS}`,
       },
     ];
-  });
+  }, everyTypeBuild);
   console.log(`Median of ${RUNS} runs of ${STEPS} moves and ${STEPS} clicks (batches of ${BATCH}). Targets: one move <= 0.2 ms at 1000 objects and <= 1 ms at 5000.`);
+  console.log(`Real moves: ${RUNS} runs of ${REAL_MOVES}, each timed alone; target p95 <= ${REAL_P95_TARGET} ms at 5000, also for the first 20 moves after a load.`);
   console.log('A click is the pick (grid walk and ground) with the selection change it causes; the plain pick is one raycast over every placed object and the ground.');
+  if (missed.length > 0) {
+    console.log('MISSED: ' + missed.join('; '));
+    process.exit(1);
+  }
+  console.log('All targets met.');
 }
 
 void main();

@@ -3,6 +3,8 @@ import { initLoadingScreenElements } from './loadingScreen';
 import { initRenderLoop } from './renderLoop';
 import { initShadowUpdates } from './shadowUpdates';
 import { initPlacedObjectBatches } from './placedObjectBatches';
+import { initPlacedObjectTransforms } from './placedObjectTransforms';
+import { initProgramKeeper } from './programKeeper';
 
 /** Binds the loading overlay's elements, hands the scene to the render loop, draws the placed objects in a batch and shadows only on change. */
 export function initAppManager(
@@ -13,7 +15,9 @@ export function initAppManager(
 ): void {
   initLoadingScreenElements();
   initRenderLoop(scene, camera, renderer, isPlacingOrMovingGetter);
-  // The batch first: the shadow check then sees what this draw shows.
+  // Transforms first, the batch next (it reads them), then the shadow check, which sees what this draw shows.
+  initPlacedObjectTransforms(scene);
   initPlacedObjectBatches(scene);
   initShadowUpdates(renderer, scene);
+  initProgramKeeper(renderer, scene);
 }

@@ -10,6 +10,7 @@ import { objectRegistry } from '../world/objectRegistry';
 import { brickRecordOf } from './placedObjectRecord';
 import { placedObjectFromRecord } from './placedObjectFromRecord';
 import { clearMaterialCache } from './materialCache';
+import { frameAsJpeg } from './screenshotImage';
 import { getCurrentActiveScoreId, parseScoreId, setCurrentActiveScoreId } from './activeSlot';
 import { isStorageFullError, readStoredText, removeStoredText, writeStoredText } from './storage';
 import { noteObjectsSaveResult } from './saveStatus';
@@ -165,7 +166,7 @@ function captureAndSaveScreenshot(scoreId: number): boolean {
   try {
     // The canvas holds the frame only within the task that rendered it.
     renderer.render(scene, camera);
-    const dataUrl = renderer.domElement.toDataURL('image/jpeg', SCREENSHOT_JPEG_QUALITY);
+    const dataUrl = frameAsJpeg(renderer.domElement, SCREENSHOT_JPEG_QUALITY);
     if (typeof dataUrl !== 'string' || !dataUrl.startsWith('data:image/')) {
       throw new Error('the canvas gave no image ("' + String(dataUrl).slice(0, 24) + '")');
     }

@@ -43,10 +43,14 @@ export function freshUuid(): string {
   return MathUtils.generateUUID();
 }
 
-/** Frees every placed object, first child first, until the container is empty. */
+/**
+ * Frees every placed object, last child first, until the container is empty.
+ * From the back, each removal is a pop: from the front every removal shifts
+ * the whole list, which grows with the square of the build.
+ */
 export function disposeAllChildren(container: Object3D): void {
   while (container.children.length > 0) {
-    const child = container.children[0];
+    const child = container.children[container.children.length - 1];
     try {
       disposeObject3D(child);
     } catch (error) {

@@ -1,6 +1,7 @@
 /**
  * The animation-frame loop. It starts at the first slot entry and then runs
- * for the life of the page, also behind the slot screen after Home.
+ * for the life of the page, also behind the slot screen after Home, where it
+ * draws nothing: the canvas is not shown there.
  */
 import type { Camera, Scene, WebGLRenderer } from 'three';
 import { constrainCameraPosition, constrainCameraTarget, updateOrbitControls } from '../controls/orbitControlsManager';
@@ -28,6 +29,11 @@ export function initRenderLoop(
   });
 }
 
+/** The game screen hides its canvas's host (display "none") whenever another screen is shown. */
+function canvasShown(target: WebGLRenderer): boolean {
+  return target.domElement.parentElement?.style.display !== 'none';
+}
+
 export function animate(): void {
   // Ask for the next frame first, so one failing frame does not end the loop.
   requestAnimationFrame(animate);
@@ -36,7 +42,7 @@ export function animate(): void {
     constrainCameraTarget();
     constrainCameraPosition(camera);
   }
-  if (renderer && scene && camera) renderer.render(scene, camera);
+  if (renderer && scene && camera && canvasShown(renderer)) renderer.render(scene, camera);
 }
 
 export function mainAnimateLoop(): void {

@@ -1,8 +1,8 @@
 /**
  * Work that runs just before and just after every draw of the game's scene
  * (frames and screenshots alike). The renderer offers one hook of each kind
- * per scene; this keeps a list, run in the order the work was added. Before
- * the draw the scene's transforms are already up to date.
+ * per scene; this keeps a list, run in the order the work was added. The
+ * first work brings the scene's transforms up to date (placedObjectTransforms).
  */
 import type { Scene } from 'three';
 

@@ -1,8 +1,10 @@
 /**
  * The shadow map is drawn again only when something that casts a shadow has
  * changed: a placed object (the container's change tracking says so), or
- * anything standing directly in the scene (the ghost, the ground, the lights)
- * that came, went, moved or was shown or hidden. A still scene and a camera
+ * anything standing directly in the scene that casts a shadow or is a light
+ * (the ground, the sun, a ghost that casts one) and came, went, moved or was
+ * shown or hidden. A ghost that casts none moves with the pointer without
+ * redrawing the map. A still scene and a camera
  * move reuse the last map, which is most of the cost of a frame otherwise.
  *
  * The test runs just before every draw of the scene (frames and screenshots
@@ -20,13 +22,34 @@ let lastVersion = -1;
 let lastSignature = new Float64Array(0);
 let nextSignature = new Float64Array(0);
 
-/** Writes the signature of the scene's direct children (the placed-objects container aside) into `nextSignature`. */
+const stack: Object3D[] = [];
+
+type MaybeLight = Object3D & { isLight?: boolean; target?: Object3D };
+
+/** A light or a light's target, or something in the subtree that casts a shadow (shown or not: showing it is seen as a change). */
+function shapesShadows(root: Object3D, scene: Scene): boolean {
+  if ((root as MaybeLight).isLight) return true;
+  for (const other of scene.children) if ((other as MaybeLight).target === root) return true;
+  stack.length = 0;
+  stack.push(root);
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (node.castShadow) {
+      stack.length = 0;
+      return true;
+    }
+    for (const child of node.children) stack.push(child);
+  }
+  return false;
+}
+
+/** Writes the signature of the scene's direct children that shape the shadows (the placed-objects container aside) into `nextSignature`. */
 function readSignature(scene: Scene, container: Object3D | null): number {
   const count = scene.children.length;
   if (nextSignature.length < count * STRIDE) nextSignature = new Float64Array(count * STRIDE * 2);
   let k = 0;
   for (const child of scene.children) {
-    if (child === container) continue;
+    if (child === container || !shapesShadows(child, scene)) continue;
     nextSignature[k++] = child.id;
     nextSignature[k++] = child.visible ? 1 : 0;
     const e = child.matrixWorld.elements;

@@ -56,6 +56,14 @@ function addLights(target: THREE.Scene): void {
   target.add(sun.target);
 }
 
+/** three's shader compile checks: a synchronous read-back per program, worth it while developing and testing. */
+let shaderErrorChecks = true;
+
+/** Before initThreeApp: whether the renderer checks each compiled shader program. */
+export function setShaderErrorChecks(on: boolean): void {
+  shaderErrorChecks = on;
+}
+
 export function initThreeApp(): ThreeApp {
   scene = new THREE.Scene();
   scene.background = new THREE.Color(SKY_COLOR);
@@ -74,6 +82,7 @@ export function initThreeApp(): ThreeApp {
   canvas.width = window.innerWidth;
   canvas.height = window.innerHeight;
   renderer = new THREE.WebGLRenderer({ antialias: true, canvas });
+  renderer.debug.checkShaderErrors = shaderErrorChecks;
   renderer.setPixelRatio(cappedPixelRatio());
   renderer.setSize(window.innerWidth, window.innerHeight);
   renderer.shadowMap.enabled = true;

@@ -160,6 +160,38 @@ function reachOf(piece: PlacedPiece): XZBox | null {
   return { minX, maxX, minZ, maxZ, isEmpty: false };
 }
 
+/**
+ * Where a ray (origin plus t times direction, t >= 0) enters the box grown by
+ * `margin`, in ray lengths; 0 from inside; null when it misses.
+ */
+export function rayBoxDistance(
+  origin: { x: number; y: number; z: number },
+  direction: { x: number; y: number; z: number },
+  box: RenderedBox,
+  margin: number,
+): number | null {
+  let near = 0;
+  let far = Infinity;
+  const axes: Array<[number, number, number, number]> = [
+    [origin.x, direction.x, box.minX - margin, box.maxX + margin],
+    [origin.y, direction.y, box.minY - margin, box.maxY + margin],
+    [origin.z, direction.z, box.minZ - margin, box.maxZ + margin],
+  ];
+  for (const [o, d, min, max] of axes) {
+    if (d === 0) {
+      if (o < min || o > max) return null;
+      continue;
+    }
+    let t0 = (min - o) / d;
+    let t1 = (max - o) / d;
+    if (t0 > t1) [t0, t1] = [t1, t0];
+    if (t0 > near) near = t0;
+    if (t1 < far) far = t1;
+    if (near > far) return null;
+  }
+  return near;
+}
+
 function emptyBounds(): { -readonly [K in keyof WalkBounds]: number } {
   return { minX: Infinity, maxX: -Infinity, minY: Infinity, maxY: -Infinity, minZ: Infinity, maxZ: -Infinity };
 }
@@ -324,9 +356,28 @@ export function createPlacedObjectIndex(
     return entry;
   }
 
+  /** Forgets every entry at once, as a whole new build (a slot load) needs: one by one, each would leave its cells alone. */
+  function dropAll(): void {
+    byObject.clear();
+    byPiece.clear();
+    cells.clear();
+    baseLevels.clear();
+    topLevels.clear();
+    oversized.length = 0;
+    ordered = null;
+  }
+
   /** Re-reads every child: unchanged entries (same definition and pose) are kept, the rest filed afresh. */
   function reread(children: readonly Object3D[]): void {
     const current = new Set(children);
+    let keeping = false;
+    for (const object of byObject.keys()) {
+      if (current.has(object)) {
+        keeping = true;
+        break;
+      }
+    }
+    if (!keeping) dropAll();
     for (const entry of [...byObject.values()]) {
       if (!current.has(entry.object)) drop(entry);
     }
@@ -372,7 +423,8 @@ export function createPlacedObjectIndex(
   }
 
   function sync(children: readonly Object3D[]): void {
-    if (rereadNeeded || !notesMatch(children)) {
+    // As many changes as children (a slot load replaces them all): one re-read costs less than each change.
+    if (rereadNeeded || !notesMatch(children) || (dirty.size > 64 && dirty.size >= members.size)) {
       reread(children);
       return;
     }
@@ -382,7 +434,11 @@ export function createPlacedObjectIndex(
       if (entry) for (const link of drop(entry)) supportSeeds.add(link.object);
       loose.delete(object);
       const order = members.get(object);
-      if (order === undefined) continue;
+      if (order === undefined) {
+        // Gone for good: a seed would keep it (and all it holds) alive until the next support check.
+        supportSeeds.delete(object);
+        continue;
+      }
       if (fileChild(object, order)) supportSeeds.add(object);
     }
     dirty.clear();
@@ -465,8 +521,14 @@ export function createPlacedObjectIndex(
     let best: Intersection | null = null;
     let bestObject: Object3D | null = null;
     let bestOrder = Infinity;
-    const test = (object: Object3D, order: number): void => {
+    const { origin, direction } = raycaster.ray;
+    const test = (object: Object3D, order: number, box?: RenderedBox | null): void => {
       if (object === exclude) return;
+      // Every triangle lies in the rendered box: a ray that misses it, or meets it only beyond the nearest hit so far, hits nothing nearer.
+      if (box) {
+        const entry = rayBoxDistance(origin, direction, box, RAY_MARGIN);
+        if (entry === null || (best && entry * direction.length() > (best as Intersection).distance)) return;
+      }
       rayHits.length = 0;
       raycaster.intersectObject(object, true, rayHits);
       const hit = rayHits[0];
@@ -483,7 +545,6 @@ export function createPlacedObjectIndex(
       entry.stamp = stamp;
       test(entry.object, entry.piece.order);
     }
-    const { origin, direction } = raycaster.ray;
     const ray = { ox: origin.x, oy: origin.y, oz: origin.z, dx: direction.x, dy: direction.y, dz: direction.z };
     const scale = direction.length();
     walkRayCells(ray, rayBounds, (cx, cz, exit) => {
@@ -492,7 +553,7 @@ export function createPlacedObjectIndex(
         for (const entry of bucket) {
           if (entry.stamp === stamp) continue;
           entry.stamp = stamp;
-          test(entry.object, entry.piece.order);
+          test(entry.object, entry.piece.order, entry.piece.renderedBox);
         }
       }
       // Distances of hits are in world units; the walk's are in ray lengths.
@@ -530,13 +591,7 @@ export function createPlacedObjectIndex(
       members.clear();
       dirty.clear();
       loose.clear();
-      byObject.clear();
-      byPiece.clear();
-      ordered = null;
-      cells.clear();
-      baseLevels.clear();
-      topLevels.clear();
-      oversized.length = 0;
+      dropAll();
       rayBounds = emptyBounds();
       supportSeeds.clear();
       rereadNeeded = true;

@@ -11,11 +11,14 @@ import { getFallbackTypes } from '../world/objectRegistry';
 import { findFloatingPieces, findFloatingPiecesNear, type PlacedPiece } from './rules';
 import { disposeObject3D } from '../world/disposeObject3D';
 import { getPlacedObjectDef, getPlacedObjectType, getSyncedPlacedIndex } from './placedObjectAdapter';
+import type { PlacedObjectIndex } from './spatialIndex';
 
 /** Logged once: the message would otherwise repeat after every placement. */
 let fallbackSkipLogged = false;
 /** A skipped check may leave groups in the air, so the next one walks the whole build. */
 let lastCheckSkipped = false;
+/** Set when the walk after a load found groups in the air (or could not tell): the next check walks the whole build and removes them. */
+let wholeWalkOwed = false;
 
 /** The history record of an object about to be removed; null without a type or uuid. */
 export function buildRemovedBrickRecord(object: Object3D): BrickRecord | null {
@@ -31,13 +34,20 @@ function holdsFallbackBox(objects: readonly (Object3D | null)[]): boolean {
   });
 }
 
+/** The groups in the air near the seeds, or in the whole build without seeds. */
+function floatingPieces(index: PlacedObjectIndex, seeds: PlacedPiece[] | null): PlacedPiece[] {
+  const linked = (piece: PlacedPiece): PlacedPiece[] => index.linkedPieces(piece);
+  return seeds ? findFloatingPiecesNear(seeds, GROUND_CONFIG.yLevel, linked) : findFloatingPieces(index.pieces(), GROUND_CONFIG.yLevel, linked);
+}
+
 /** Removes every island of placed objects without a path to the ground; their records in removal order. */
 export function runFloatingCheckAndCleanup(): BrickRecord[] {
   const index = getSyncedPlacedIndex();
   if (!index) return [];
   // Taken first, so the next check starts from what changed after this one.
   const taken = index.takeSupportSeeds();
-  const seeds = lastCheckSkipped ? null : taken;
+  const seeds = lastCheckSkipped || wholeWalkOwed ? null : taken;
+  wholeWalkOwed = false;
   if (seeds && seeds.length === 0) return [];
   lastCheckSkipped = getFallbackTypes().size > 0 && holdsFallbackBox(index.pieces().map((piece) => index.objectOf(piece)));
   if (lastCheckSkipped) {
@@ -50,8 +60,7 @@ export function runFloatingCheckAndCleanup(): BrickRecord[] {
   // The index keeps each piece's stud connections up to date as the container changes. Every
   // group stood on the ground after the last check, so only groups near a change can have lost it;
   // after a full re-read of the container nothing is known and the whole build is walked.
-  const linked = (piece: PlacedPiece): PlacedPiece[] => index.linkedPieces(piece);
-  const floating = seeds ? findFloatingPiecesNear(seeds, GROUND_CONFIG.yLevel, linked) : findFloatingPieces(index.pieces(), GROUND_CONFIG.yLevel, linked);
+  const floating = floatingPieces(index, seeds);
   const records: BrickRecord[] = [];
   for (const piece of floating) {
     const object = index.objectOf(piece);
@@ -61,4 +70,23 @@ export function runFloatingCheckAndCleanup(): BrickRecord[] {
     disposeObject3D(object);
   }
   return records;
+}
+
+/**
+ * Right after a slot load: files the loaded build in the grid index and walks
+ * what the load changed once, so the first check after the load only looks at
+ * what changed since. Nothing is removed here; a build with groups in the air
+ * (or one holding stand-in boxes) leaves the whole walk to the next check, as
+ * without this.
+ */
+export function prepareSupportCheckAfterLoad(): void {
+  const index = getSyncedPlacedIndex();
+  if (!index) return;
+  const taken = index.takeSupportSeeds();
+  if (taken !== null && taken.length === 0) return;
+  if (getFallbackTypes().size > 0 && holdsFallbackBox(index.pieces().map((piece) => index.objectOf(piece)))) {
+    wholeWalkOwed = true;
+    return;
+  }
+  wholeWalkOwed = floatingPieces(index, taken).length > 0;
 }

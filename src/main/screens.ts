@@ -11,6 +11,7 @@ import { clearActionHistory, getActionHistoryLength, recordAction, undoLastActio
 import { deselectCurrentBrick, getSelectedBrick } from '../app/interactionManager';
 import { getScorePreview, loadGameState, resetPlayingField, START_IMAGE_PREVIEW } from '../app/gameStateManager';
 import { mainAnimateLoop } from '../app/renderLoop';
+import { prepareSupportCheckAfterLoad } from '../interactions/supportCheck';
 import { setInitialGroundColorState } from '../world/groundManager';
 import {
   cancelPlacementOrMove,
@@ -151,6 +152,7 @@ export async function finalizeUIInitializationAndLoadState(scoreId: number): Pro
   setLoadingMessage(STARTUP_MESSAGE);
   setCurrentActiveScoreId(scoreId);
   await loadGameState(startupState.placeableObjectsContainer, scoreId, updateCombinedLoadingProgress, stateItem, SYNTHETIC_SIZE_GAME_STATE_LOAD);
+  prepareSupportCheckAfterLoad();
   startupState.gameHasBeenActive = true;
 }
 

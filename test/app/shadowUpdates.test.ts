@@ -11,14 +11,17 @@ interface World {
   camera: THREE.PerspectiveCamera;
 }
 
-function setUp() {
+function setUp(ghostCastsShadow = true) {
   const scene = new THREE.Scene();
   const container = new THREE.Group();
   const ghost = new THREE.Mesh(new THREE.BoxGeometry());
+  ghost.castShadow = ghostCastsShadow;
   const placed = new THREE.Mesh(new THREE.BoxGeometry());
   const ground = new THREE.Mesh(new THREE.BoxGeometry(50, 1, 50));
+  ground.castShadow = true;
   const sun = new THREE.DirectionalLight();
-  scene.add(sun, ground, container, ghost);
+  sun.userData.aim = sun.target;
+  scene.add(sun, sun.target, ground, container, ghost);
   container.add(placed);
   watchPlacedObjects(container);
   const renderer = { shadowMap: { autoUpdate: true, needsUpdate: false } } as unknown as THREE.WebGLRenderer;
@@ -46,7 +49,9 @@ describe('shadow map on demand', () => {
     ['the ghost hidden', (w) => (w.ghost.visible = false), true],
     ['the ghost replaced by a new one', (w) => {
       w.scene.remove(w.ghost);
-      w.scene.add(new THREE.Mesh(new THREE.BoxGeometry()));
+      const next = new THREE.Mesh(new THREE.BoxGeometry());
+      next.castShadow = true;
+      w.scene.add(next);
     }, true],
     ['the ghost gone at the end of a placement', (w) => w.scene.remove(w.ghost), true],
     ['an object placed', (w) => w.container.add(new THREE.Mesh(new THREE.BoxGeometry())), true],
@@ -65,5 +70,22 @@ describe('shadow map on demand', () => {
     change(world);
     expect(draw()).toBe(redrawn);
     expect(draw()).toBe(false);
+  });
+
+  const silentGhostCases: Array<[string, (w: World) => void, boolean]> = [
+    ['following the pointer', (w) => (w.ghost.position.x += 1), false],
+    ['hidden', (w) => (w.ghost.visible = false), false],
+    ['gone', (w) => w.scene.remove(w.ghost), false],
+    ['made to cast one', (w) => (w.ghost.children.length === 0 ? w.ghost.add(Object.assign(new THREE.Mesh(), { castShadow: true })) : null), true],
+    ['and the sun moved', (w) => w.scene.children.find((c) => (c as THREE.DirectionalLight).isLight)!.position.set(5, 9, 1), true],
+    ['and the sun aimed elsewhere', (w) => w.scene.children.find((c) => (c as THREE.DirectionalLight).isLight)!.userData.aim?.position.set(3, 0, 3), true],
+  ];
+
+  it.each(silentGhostCases)('a ghost that casts no shadow, %s: redrawn %s', (_name, change, redrawn) => {
+    const { world, draw } = setUp(false);
+    expect(draw()).toBe(true);
+    expect(draw()).toBe(false);
+    change(world);
+    expect(draw()).toBe(redrawn);
   });
 });

@@ -6,14 +6,21 @@
 import { saveGameState, loadGameState } from '../../app/gameStateManager';
 import { getCurrentActiveScoreId } from '../../app/activeSlot';
 import { getActionHistoryLength } from '../../app/undoManager';
+import { prepareSupportCheckAfterLoad, runFloatingCheckAndCleanup } from '../../interactions/supportCheck';
 import { startupState } from '../startupState';
 
 export function slotTestHook() {
   return {
     slots: {
       save: () => saveGameState(startupState.placeableObjectsContainer, getCurrentActiveScoreId()),
-      load: (scoreId: number) => loadGameState(startupState.placeableObjectsContainer, scoreId),
+      /** As a slot entry loads: the records, then the support walk of the loaded build. */
+      load: async (scoreId: number) => {
+        await loadGameState(startupState.placeableObjectsContainer, scoreId);
+        prepareSupportCheckAfterLoad();
+      },
       historyLength: getActionHistoryLength,
+      /** One support check as a placement runs it (timed by the load benchmark); how many objects fell. */
+      supportCheck: () => runFloatingCheckAndCleanup().length,
     },
   };
 }

@@ -7,9 +7,9 @@ vi.mock('../../../src/world/objectRegistry', () => ({
   isSharedModelResource: (r: unknown) => typeof r === 'object' && r !== null && registry.shared.has(r),
 }));
 
-import { initPlacementUtils } from '../../../src/interactions/placedObjectAdapter';
+import { getSyncedPlacedIndex, initPlacementUtils } from '../../../src/interactions/placedObjectAdapter';
 import { notePlacedObjectMoved } from '../../../src/world/placedObjectChanges';
-import { buildRemovedBrickRecord, runFloatingCheckAndCleanup } from '../../../src/interactions/supportCheck';
+import { buildRemovedBrickRecord, prepareSupportCheckAfterLoad, runFloatingCheckAndCleanup } from '../../../src/interactions/supportCheck';
 import { disposeObject3D } from '../../../src/world/disposeObject3D';
 import { makeXZBox, piecesConnect, type PlacedPiece } from '../../../src/interactions/rules';
 import { buildObject, buildPlacedScene, testDef, type Placement } from '../../helpers/placedScene';
@@ -199,6 +199,34 @@ describe('support check', () => {
     expect(runFloatingCheckAndCleanup()).toEqual([]);
     scene.container.remove(scene.objects[0]);
     expect(runFloatingCheckAndCleanup().map((r) => r.uuid)).toEqual([again.uuid]);
+  });
+});
+
+describe('support after a slot load', () => {
+  it('walks a grounded build at the load, leaving the first check only what changed since', () => {
+    const scene = sceneOf([['brick_2x2', 0, 0, 0], ['brick_2x2', 0, T, 0], ['brick_1x1', 5, 0, 5]]);
+    prepareSupportCheckAfterLoad();
+    expect(scene.container.children).toHaveLength(3);
+    const index = getSyncedPlacedIndex()!;
+    expect(index.takeSupportSeeds()).toEqual([]);
+    scene.place('brick_1x1', 8, T, 8); // placed in the air after the load
+    expect(runFloatingCheckAndCleanup().map((r) => r.type)).toEqual(['brick_1x1']);
+    expect(scene.container.children).toHaveLength(3);
+  });
+
+  it.each([
+    ['a group in the air', [['brick_2x2', 0, 0, 0], ['brick_1x1', 6, T, 6]] as Placement[], [1]],
+    ['a group in the air, after a first walk found none', [['brick_2x2', 0, 0, 0], ['brick_1x1', 6, T, 6]] as Placement[], [1]],
+  ])('keeps %s through the load and drops it at the first check, as without the walk', (name, placed, falling) => {
+    const scene = sceneOf(placed);
+    if (name.includes('first walk')) {
+      scene.container.remove(scene.objects[1]);
+      prepareSupportCheckAfterLoad();
+      scene.container.add(scene.objects[1]);
+    }
+    prepareSupportCheckAfterLoad();
+    expect(scene.container.children).toHaveLength(placed.length);
+    expect(runFloatingCheckAndCleanup().map((r) => r.uuid)).toEqual(falling.map((i) => scene.objects[i].uuid));
   });
 });
 
