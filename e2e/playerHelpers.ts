@@ -30,7 +30,8 @@ type Press = 'click' | 'tap';
 export async function chooseFromMenu(page: Page, type: string, press: Press = 'click'): Promise<void> {
   const path = MENU_PATHS.find((candidate) => candidate.types.test(type));
   if (!path) throw new Error('chooseFromMenu: no menu list holds ' + type);
-  for (const id of path.presses) await page.locator('#' + id)[press]();
+  // A player who sees the list already open goes straight to its row.
+  if (!(await menuState(page)).types.includes(type)) for (const id of path.presses) await page.locator('#' + id)[press]();
   await expect.poll(() => menuState(page).then((state) => state.types.includes(type)), { message: 'menu lists ' + type }).toBe(true);
   const row = (await menuState(page)).types.indexOf(type);
   // Where the row stands against the menu's view: -1 above it, 1 below it, 0 shown whole.
@@ -64,8 +65,10 @@ export async function chooseFromMenu(page: Page, type: string, press: Press = 'c
       continue;
     }
     if (turn > 200) throw new Error('chooseFromMenu: row ' + row + ' of ' + type + ' never showed');
+    const scrolled = () => page.evaluate(() => document.getElementById('object-menu-viewport')!.scrollTop);
+    const from = await scrolled();
     await page.locator(place < 0 ? '#scroll-prev' : '#scroll-next')[press]({ timeout: 5_000 });
-    await page.waitForTimeout(150);
+    await expect.poll(scrolled, { message: 'the menu scrolls towards ' + type }).not.toBe(from);
   }
   await expect.poll(() => ghost(page).then((g) => g?.type), { message: 'ghost of ' + type }).toBe(type);
 }

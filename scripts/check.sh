@@ -9,7 +9,7 @@ export CHROMIUM_PATH
 echo "check: using Chromium at $CHROMIUM_PATH"
 
 if [[ ! -d node_modules ]] || [[ package-lock.json -nt node_modules/.package-lock.json ]]; then
-  ELECTRON_SKIP_BINARY_DOWNLOAD=1 npm ci --no-audit --no-fund
+  npm ci
 fi
 
 echo "== typecheck"; npm run --silent typecheck
