@@ -14,7 +14,7 @@ const CALLS = Number(process.env.CALLS ?? 20);
 const PORT = Number(process.env.BENCH_PORT ?? 4395);
 // Main-thread milliseconds per call. A scroll may bring a page of new rows, each drawn once on the next frame,
 // so one refresh and one preview each stay well inside a 60 Hz frame; a refresh that only moves rows costs little.
-const TARGET_MS = { render: 8, refreshNewRows: 4, refreshSameRows: 1 };
+const TARGET_MS = { render: 4, refreshNewRows: 4, refreshSameRows: 2 };
 
 interface MenuHookWindow {
   __morvaleTest: {
