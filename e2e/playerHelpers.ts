@@ -98,13 +98,29 @@ export async function steerGhost(page: Page, expected: [number, number | null, n
     const level = await next();
     const point = await clientPoint(page, corner[0], level, corner[1]);
     await move(point.x, point.y);
-    const reached = await expect
-      .poll(() => ghost(page).then((g) => !!g && g.visible && near(g.position, expected)), { timeout: 2_500 })
-      .toBe(true)
-      .then(() => true, () => false);
-    if (reached) return;
+    if (await ghostComesTo(page, expected)) return;
   }
   throw new Error('steerGhost: the ghost never reached ' + expected.join(', ') + ', it stands at ' + (await ghost(page))?.position.join(', '));
+}
+
+/**
+ * Whether the ghost shows at `expected` after a pointer move. The ghost follows the pointer within the move's own
+ * handler, so a ghost that rests elsewhere over three readings has gone where this aim takes it: the next aim is
+ * tried at once instead of after the longest wait.
+ */
+async function ghostComesTo(page: Page, expected: [number, number | null, number]): Promise<boolean> {
+  let last = '';
+  let stillReadings = 0;
+  for (let reading = 0; reading < 25; reading++) {
+    const g = await ghost(page);
+    if (g && g.visible && near(g.position, expected)) return true;
+    const now = JSON.stringify(g);
+    stillReadings = now === last ? stillReadings + 1 : 0;
+    last = now;
+    if (stillReadings >= 2) return false;
+    await page.waitForTimeout(100);
+  }
+  return false;
 }
 
 /** Width and depth of the ghost's footprint at its current turn. */
