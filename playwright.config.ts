@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 
 function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -25,7 +26,10 @@ export default defineConfig({
   timeout: 120_000,
   expect: { timeout: 30_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 4,
+  // Each page draws its frames in software on several cores (at the pace the test helpers cap): half the cores
+  // as workers keeps a laptop responsive, and six keep a large machine from running its browsers short of time.
+  // E2E_WORKERS sets the number.
+  workers: Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
   retries: 0,
   reporter: [['list']],
   use: {

@@ -4,12 +4,15 @@ import { resolve } from 'node:path';
 
 // Library files the page reads at run time from folders beside it: the model
 // loader's Draco decoder and Basis transcoder, and the colour wheel, which the
-// page loads as a plain script before the main module. Copied out of their
-// packages into the built page (and so into both shells).
+// page loads as a plain script before the main module. Only the files the page
+// fetches are copied into the built page (and so into both shells): the Draco
+// loader takes its WebAssembly build (its JavaScript fallback is for browsers
+// without WebAssembly, which cannot run the game's WebGL 2 either), and the
+// colour wheel ships two other builds and its type files beside the one script.
 const RUNTIME_LIBRARIES = [
-  { from: 'node_modules/three/examples/jsm/libs/draco/gltf', to: 'libs/draco' },
-  { from: 'node_modules/three/examples/jsm/libs/basis', to: 'libs/basis' },
-  { from: 'node_modules/@jaames/iro/dist', to: 'libs/iro' },
+  { from: 'node_modules/three/examples/jsm/libs/draco/gltf', to: 'libs/draco', files: ['draco_wasm_wrapper.js', 'draco_decoder.wasm'] },
+  { from: 'node_modules/three/examples/jsm/libs/basis', to: 'libs/basis', files: ['basis_transcoder.js', 'basis_transcoder.wasm'] },
+  { from: 'node_modules/@jaames/iro/dist', to: 'libs/iro', files: ['iro.min.js'] },
 ];
 
 function runtimeLibraries(): Plugin {
@@ -21,9 +24,11 @@ function runtimeLibraries(): Plugin {
     },
     closeBundle() {
       for (const library of RUNTIME_LIBRARIES) {
-        const source = resolve(library.from);
-        if (!existsSync(source)) throw new Error(`runtime-libraries: ${source} is missing`);
-        cpSync(source, resolve(outDir, library.to), { recursive: true });
+        for (const file of library.files) {
+          const source = resolve(library.from, file);
+          if (!existsSync(source)) throw new Error(`runtime-libraries: ${source} is missing`);
+          cpSync(source, resolve(outDir, library.to, file));
+        }
       }
     },
     configureServer(server) {

@@ -15,8 +15,8 @@
  * in the render loop's own frames, with the time from one frame's render call
  * to the next (software rendering is bound by pixels and triangles, and a
  * render call that fills the command buffer waits for it: read the call's
- * time beside the interval). Serves the built page (run `npm run build`
- * first); prints the median of RUNS runs, each the median of FRAMES frames.
+ * time beside the interval). Builds the page into a temporary folder of its
+ * own (BENCH_DIST names an existing build instead); prints the median of RUNS runs, each the median of FRAMES frames.
  */
 import { measureBuilds, median, percentile } from './gamePage';
 import { everyTypeBuild } from './everyTypeBuild';

@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
-import { BENCH_CHROMIUM_ARGS, chromiumPath, startPreviewServer } from './previewServer';
+import { BENCH_CHROMIUM_ARGS, chromiumPath, startBuiltPage } from './previewServer';
 import { DEFAULT_PALETTE_COLORS } from '../src/config/config';
 import { houseBuild } from '../test/helpers/houseBuild';
 
@@ -92,9 +92,10 @@ export function percentile(values: number[], p: number): number {
 }
 
 /**
- * Serves the built page, and for each size opens a fresh page with a build
- * of that many objects and hands it to `measure`; prints every row it
- * returns as one table and always stops the browser and the server.
+ * Builds and serves the page (in a temporary folder of the bench's own), and
+ * for each size opens a fresh page with a build of that many objects and
+ * hands it to `measure`; prints every row it returns as one table and always
+ * stops the browser and the server and removes the folder.
  */
 export async function measureBuilds(
   name: string,
@@ -103,19 +104,22 @@ export async function measureBuilds(
   measure: (page: Page, size: number) => Promise<Array<Record<string, string>>>,
   buildOf?: BuildOf,
 ): Promise<void> {
-  const server = await startPreviewServer(name, port, process.env.BENCH_DIST ?? 'dist');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BENCH_CHROMIUM_ARGS });
+  const server = await startBuiltPage(name, port);
   try {
-    const rows: Array<Record<string, string>> = [];
-    for (const size of sizes) {
-      const page = await browser.newPage({ viewport: VIEWPORT });
-      await openGameWithBuild(page, server.url, size, buildOf);
-      rows.push(...(await measure(page, size)));
-      await page.close();
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: BENCH_CHROMIUM_ARGS });
+    try {
+      const rows: Array<Record<string, string>> = [];
+      for (const size of sizes) {
+        const page = await browser.newPage({ viewport: VIEWPORT });
+        await openGameWithBuild(page, server.url, size, buildOf);
+        rows.push(...(await measure(page, size)));
+        await page.close();
+      }
+      console.table(rows);
+    } finally {
+      await browser.close();
     }
-    console.table(rows);
   } finally {
-    await browser.close();
     server.stop();
   }
 }

@@ -4,7 +4,8 @@
  *  - one pose of a ghost moving over the build: snap, automatic height and
  *    the combined validity (contact rule plus visual test);
  *  - the support check right after one completion.
- * Prints the median and the 95th percentile for every build size.
+ * Prints the median and the 95th percentile for every build size, then each
+ * target beside its figure, and exits with 1 when one misses.
  */
 import * as THREE from 'three';
 import {
@@ -20,6 +21,7 @@ import {
 import { runFloatingCheckAndCleanup } from '../src/interactions/supportCheck';
 import { buildObject, buildPlacedScene } from '../test/helpers/placedScene';
 import { houseBuild } from '../test/helpers/houseBuild';
+import { reportTargets, type Target } from './targets';
 
 const SIZES = [100, 1000, 2000, 5000];
 const POSES = Number(process.env.POSES ?? 4000);
@@ -76,8 +78,15 @@ function benchSupportCheck(container: THREE.Group): { median: number; p95: numbe
   return summary(samples);
 }
 
+/** Per build size, the figures that have a target: a ghost pose must keep up with the pointer, a completion with the click. */
+const TARGETS_MS: Record<number, { poseMedian?: number; supportCheckMedian?: number }> = {
+  1000: { poseMedian: 0.5 },
+  5000: { poseMedian: 2, supportCheckMedian: 1 },
+};
+
 function main(): void {
   const rows: Array<Record<string, string>> = [];
+  const targets: Target[] = [];
   for (const size of SIZES) {
     const scene = buildPlacedScene(houseBuild(size));
     initPlacementUtils(scene.container, () => null);
@@ -93,9 +102,14 @@ function main(): void {
       'support check median ms': check.median.toFixed(3),
       'support check p95 ms': check.p95.toFixed(3),
     });
+    const target = TARGETS_MS[size];
+    if (target?.poseMedian !== undefined) targets.push({ what: `pose median at ${size} objects`, value: poses.median, atMost: target.poseMedian, unit: 'ms' });
+    if (target?.supportCheckMedian !== undefined) {
+      targets.push({ what: `support check after one completion, median at ${size} objects`, value: check.median, atMost: target.supportCheckMedian, unit: 'ms' });
+    }
   }
   console.table(rows);
-  console.log('Targets: pose median <= 0.5 ms at 1000 and <= 2 ms at 5000; support check after one completion <= 1 ms at 5000.');
+  reportTargets('placement-rules', targets);
 }
 
 main();

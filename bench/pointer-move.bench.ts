@@ -10,7 +10,7 @@
  * pick meets the placed objects through the grid walk and the ground, with
  * the selection change it causes; beside it the plain pick (one raycast over
  * every placed object and the ground) and the ground's share of both. Serves
- * the built page (run `npm run build` first); prints the median of RUNS runs
+ * a build of its own in a temporary folder; prints the median of RUNS runs
  * and the 95th percentile of the batches.
  *
  * Then the same moves as real mouse events (the browser's input pipeline,

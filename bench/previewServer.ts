@@ -1,8 +1,12 @@
 /**
- * What the browser benchmarks share: the Chromium to drive, and a preview
- * server of a built page that they start, wait for and always stop.
+ * What the browser benchmarks share: the Chromium to drive, a build of the
+ * page into a fresh folder of the bench's own, and a preview server of it
+ * that they start, wait for and always stop.
  */
-import { execSync, spawn } from 'node:child_process';
+import { execSync, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export const BENCH_CHROMIUM_ARGS = ['--enable-unsafe-swiftshader', '--use-angle=swiftshader', '--disable-background-networking', '--no-first-run'];
 
@@ -48,4 +52,46 @@ export async function startPreviewServer(name: string, port: number, dist: strin
     throw error;
   }
   return { url, stop };
+}
+
+export interface BuiltPage {
+  dist: string;
+  /** Removes the folder when the bench built it; a folder named by BENCH_DIST is left as it was. */
+  remove(): void;
+}
+
+/**
+ * Builds the page into a new temporary folder (named after the bench), so a
+ * bench never measures a stale dist/ nor shares a folder with another run.
+ * BENCH_DIST names an existing build to measure instead.
+ */
+export function buildPageForBench(name: string): BuiltPage {
+  const given = process.env.BENCH_DIST;
+  if (given) return { dist: given, remove: () => {} };
+  const dist = mkdtempSync(join(tmpdir(), `morvale-${name}-`));
+  const remove = (): void => rmSync(dist, { recursive: true, force: true });
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
+  if (build.status !== 0) {
+    remove();
+    throw new Error(`${name}: the build failed (${build.error?.message ?? `exit code ${build.status}`})`);
+  }
+  return { dist, remove };
+}
+
+/** Builds the page into a folder of its own and serves it; stop() stops the server and removes the folder. */
+export async function startBuiltPage(name: string, port: number): Promise<PreviewServer> {
+  const built = buildPageForBench(name);
+  try {
+    const server = await startPreviewServer(name, port, built.dist);
+    return {
+      url: server.url,
+      stop: () => {
+        server.stop();
+        built.remove();
+      },
+    };
+  } catch (error) {
+    built.remove();
+    throw error;
+  }
 }

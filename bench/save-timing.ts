@@ -1,7 +1,7 @@
 /**
  * Main-thread time of one slot save and one slot load with 1000 and 5000
  * placed objects of all 40 types, in headless Chromium on the built page at
- * 1280 x 800 (run `npm run build` first). The save is timed whole (records,
+ * 1280 x 800, built into a temporary folder of its own. The save is timed whole (records,
  * JSON, the screenshot's copy and JPEG encoding, the store) with the frame it
  * renders counted apart; the first save after a load is shown beside later
  * ones. Also prints the stored size of the slot and how many such slots the
@@ -9,7 +9,7 @@
  */
 import { chromium } from '@playwright/test';
 import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
-import { BENCH_CHROMIUM_ARGS, chromiumPath, startPreviewServer } from './previewServer';
+import { BENCH_CHROMIUM_ARGS, chromiumPath, startBuiltPage } from './previewServer';
 import { everyTypeBuild } from './everyTypeBuild';
 import { median, percentile } from './gamePage';
 
@@ -31,7 +31,7 @@ type BenchWindow = {
 };
 
 async function main(): Promise<void> {
-  const server = await startPreviewServer('save-timing', PORT, process.env.BENCH_DIST ?? 'dist');
+  const server = await startBuiltPage('save-timing', PORT);
   try {
     for (const size of SIZES) await measureSize(server.url, size);
   } finally {

@@ -6,7 +6,7 @@
  * first click on the field (a pick over the build), each timed in the page,
  * beside their sum. Also the first support check after the load and a later
  * one (the check a placement runs). Builds hold all 40 types; each size is
- * saved to slot 1 and loaded again RUNS times. Run `npm run build` first.
+ * saved to slot 1 and loaded again RUNS times. The page is built into a temporary folder of its own.
  *
  * The figures are CPU time of the page's main thread (the renderer's
  * ThreadTime through the DevTools protocol, read before and after each step,

@@ -35,8 +35,59 @@ export async function nextHandled(page: Page, type: string): Promise<() => Promi
   };
 }
 
+/**
+ * The longest a page waits between two animation frames, in milliseconds; 0 leaves the browser's own pace.
+ * Software rendering spends several cores on every frame of the field, and the game asks for the next frame as
+ * soon as one is drawn: uncapped, a page keeps the machine busy drawing frames no test looks at, and every event
+ * a test sends waits behind them. The tests wait for states, not frames, so they pass at any frame rate; a pause
+ * shorter than their slowest polls (200 ms) keeps "the camera came to rest" from being read between two frames.
+ */
+const FRAME_GAP_MS = Number(process.env.E2E_FRAME_GAP_MS ?? 100);
+
+/** Runs in the page before its own scripts: at most one animation frame per `gap` ms, for every caller alike. */
+function capFrameRate(gap: number): void {
+  const w = window as unknown as { __frameGapMs?: number };
+  if (w.__frameGapMs !== undefined) return;
+  w.__frameGapMs = gap;
+  const request = window.requestAnimationFrame.bind(window);
+  const cancel = window.cancelAnimationFrame.bind(window);
+  const pending = new Map<number, { timer: number | null; frame: number | null }>();
+  let lastFrame = -Infinity;
+  let nextId = 1;
+  window.requestAnimationFrame = (callback) => {
+    const id = nextId++;
+    const entry: { timer: number | null; frame: number | null } = { timer: null, frame: null };
+    pending.set(id, entry);
+    const ask = () => {
+      entry.timer = null;
+      entry.frame = request((time) => {
+        pending.delete(id);
+        lastFrame = performance.now();
+        callback(time);
+      });
+    };
+    const wait = lastFrame + gap - performance.now();
+    if (wait > 0) entry.timer = window.setTimeout(ask, wait);
+    else ask();
+    return id;
+  };
+  window.cancelAnimationFrame = (id) => {
+    const entry = pending.get(id);
+    if (!entry) return;
+    pending.delete(id);
+    if (entry.timer !== null) window.clearTimeout(entry.timer);
+    if (entry.frame !== null) cancel(entry.frame);
+  };
+}
+
+/** Caps the page's frame rate from its next navigation on (see FRAME_GAP_MS); once per page is enough. */
+export async function capFrames(page: Page): Promise<void> {
+  if (FRAME_GAP_MS > 0) await page.addInitScript(capFrameRate, FRAME_GAP_MS);
+}
+
 /** Opens the game with the test flag and waits until Play can be pressed. */
 export async function openGame(page: Page, query = ''): Promise<void> {
+  await capFrames(page);
   await page.goto('./?test=1' + query);
   await expect(page.locator('#play-button')).toBeEnabled({ timeout: 90_000 });
 }

@@ -168,6 +168,10 @@ async function goHome(page: Page, press: 'click' | 'tap'): Promise<void> {
   await expect(page.locator('#score-screen')).toHaveClass(/visible/);
 }
 
+// Every placement and edit saves a screenshot of the window: fewer pixels make each save cheaper in software
+// rendering. The usual window's 16:10 shape keeps the camera's view of the house; the phone has its own.
+test.use({ viewport: { width: 960, height: 600 } });
+
 test('a house built with the mouse, edited, undone, saved and found again after a reload', async ({ page }) => {
   test.setTimeout(420_000);
   const console = watchConsole(page);
@@ -230,7 +234,6 @@ test('a house built with the mouse, edited, undone, saved and found again after 
   const area = await buildArea(page);
   await page.mouse.move(area.x + area.width + 5, 5);
   const before = await page.screenshot({ clip: area });
-  await page.screenshot({ path: '/tmp/house-shots/house-1280x800.png' });
   await goHome(page, 'click');
   const stored = await storedList(page, 1);
   expect(stored).toHaveLength(final.length);
@@ -240,7 +243,6 @@ test('a house built with the mouse, edited, undone, saved and found again after 
   expect(await groundIsGreen(page)).toBe(false);
   await page.mouse.move(area.x + area.width + 5, 5);
   await expect.poll(async () => meanPixelDifference(page, before, await page.screenshot({ clip: area })), { message: 'the house looks the same' }).toBeLessThan(6);
-  await page.screenshot({ path: '/tmp/house-shots/house-reloaded-1280x800.png' });
   await goHome(page, 'click');
   expect(await storedList(page, 1)).toEqual(stored);
   expect(console.errors).toEqual([]);
@@ -325,7 +327,6 @@ test.describe('on a phone', () => {
     expect(final.find((o) => o.uuid === top.uuid)?.colorHex?.toUpperCase()).toBe('#F2CD37');
     expect(final.find((o) => o.uuid === flower.uuid)?.position).toEqual(movedTo);
     expect(final.map((o) => o.uuid).sort()).toEqual([base.uuid, top.uuid, door.uuid, flower.uuid].sort());
-    await page.screenshot({ path: '/tmp/house-shots/build-390x844.png' });
 
     await goHome(page, 'tap');
     const stored = await storedList(page, 2);

@@ -56,7 +56,7 @@ async function heapAfterCollection(page: Page): Promise<number> {
 }
 
 // Every save renders a screenshot frame in software: a smaller window keeps 200 cycles short.
-test.use({ viewport: { width: 800, height: 600 } });
+test.use({ viewport: { width: 480, height: 360 } });
 
 test('200 cycles of place, select, recolour and delete leave the renderer, the materials and the heap where they were', async ({ page }) => {
   test.setTimeout(720_000);

@@ -279,6 +279,8 @@ function groundUnder(camera: CameraReading, through: [number, number, number]): 
 }
 
 test('over a tall tower the ghost follows the pointer from several camera angles', async ({ page }) => {
+  // Five camera views with a placement in each: near a minute on a busy machine, so more than the usual limit.
+  test.setTimeout(240_000);
   const console = watchConsole(page);
   await enterSlot(page, 3);
   // A tower of five 1x1 bricks, each aimed at the top of the one before (on the layer being built on).

@@ -23,7 +23,8 @@ type Press = 'click' | 'tap';
 export async function chooseFromMenu(page: Page, type: string, press: Press = 'click'): Promise<void> {
   const path = MENU_PATHS.find((candidate) => candidate.types.test(type));
   if (!path) throw new Error('chooseFromMenu: no menu list holds ' + type);
-  for (const id of path.presses) await page.locator('#' + id)[press]();
+  // A player who sees the list already open goes straight to its row.
+  if (!(await menuState(page)).types.includes(type)) for (const id of path.presses) await page.locator('#' + id)[press]();
   await expect.poll(() => menuState(page).then((state) => state.types.includes(type)), { message: 'menu lists ' + type }).toBe(true);
   const row = (await menuState(page)).types.indexOf(type);
   // Where the row stands against the menu's view: -1 above it, 1 below it, 0 shown whole.
@@ -57,8 +58,10 @@ export async function chooseFromMenu(page: Page, type: string, press: Press = 'c
       continue;
     }
     if (turn > 200) throw new Error('chooseFromMenu: row ' + row + ' of ' + type + ' never showed');
+    const scrolled = () => page.evaluate(() => document.getElementById('object-menu-viewport')!.scrollTop);
+    const from = await scrolled();
     await page.locator(place < 0 ? '#scroll-prev' : '#scroll-next')[press]({ timeout: 5_000 });
-    await page.waitForTimeout(150);
+    await expect.poll(scrolled, { message: 'the menu scrolls towards ' + type }).not.toBe(from);
   }
   await expect.poll(() => ghost(page).then((g) => g?.type), { message: 'ghost of ' + type }).toBe(type);
 }
@@ -88,13 +91,29 @@ export async function steerGhost(page: Page, expected: [number, number | null, n
     const level = await next();
     const point = await clientPoint(page, corner[0], level, corner[1]);
     await move(point.x, point.y);
-    const reached = await expect
-      .poll(() => ghost(page).then((g) => !!g && g.visible && near(g.position, expected)), { timeout: 2_500 })
-      .toBe(true)
-      .then(() => true, () => false);
-    if (reached) return;
+    if (await ghostComesTo(page, expected)) return;
   }
   throw new Error('steerGhost: the ghost never reached ' + expected.join(', ') + ', it stands at ' + (await ghost(page))?.position.join(', '));
+}
+
+/**
+ * Whether the ghost shows at `expected` after a pointer move. The ghost follows the pointer within the move's own
+ * handler, so a ghost that rests elsewhere over three readings has gone where this aim takes it: the next aim is
+ * tried at once instead of after the longest wait.
+ */
+async function ghostComesTo(page: Page, expected: [number, number | null, number]): Promise<boolean> {
+  let last = '';
+  let stillReadings = 0;
+  for (let reading = 0; reading < 25; reading++) {
+    const g = await ghost(page);
+    if (g && g.visible && near(g.position, expected)) return true;
+    const now = JSON.stringify(g);
+    stillReadings = now === last ? stillReadings + 1 : 0;
+    last = now;
+    if (stillReadings >= 2) return false;
+    await page.waitForTimeout(100);
+  }
+  return false;
 }
 
 /** Width and depth of the ghost's footprint at its current turn. */

@@ -9,11 +9,20 @@ export CHROMIUM_PATH
 echo "check: using Chromium at $CHROMIUM_PATH"
 
 if [[ ! -d node_modules ]] || [[ package-lock.json -nt node_modules/.package-lock.json ]]; then
-  ELECTRON_SKIP_BINARY_DOWNLOAD=1 npm ci --no-audit --no-fund
+  npm ci
 fi
 
-echo "== typecheck"; npm run --silent typecheck
-echo "== lint"; npm run --silent lint
-echo "== unit tests"; npx vitest run
-echo "== build"; npm run --silent build
-echo "== browser tests"; npx playwright test
+# Runs one stage and prints how long it took, so a slow stage shows where it is.
+stage() {
+  local name="$1" started=$SECONDS
+  shift
+  echo "== $name"
+  "$@"
+  echo "check: $name took $((SECONDS - started)) s"
+}
+
+stage typecheck npm run --silent typecheck
+stage lint npm run --silent lint
+stage "unit tests" npx vitest run
+stage build npm run --silent build
+stage "browser tests" npx playwright test
