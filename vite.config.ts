@@ -32,12 +32,15 @@ function runtimeLibraries(): Plugin {
       }
     },
     configureServer(server) {
-      for (const library of RUNTIME_LIBRARIES) {
-        server.middlewares.use(`/${library.to}`, (req, _res, next) => {
-          req.url = `/${library.from}${req.url ?? ''}`;
-          next();
-        });
-      }
+      // One unmounted middleware: a mounted one's rewrite would get the mount
+      // path put back in front of it when it hands the request on.
+      server.middlewares.use((req, _res, next) => {
+        for (const library of RUNTIME_LIBRARIES) {
+          const prefix = `/${library.to}/`;
+          if (req.url?.startsWith(prefix)) req.url = `/${library.from}/${req.url.slice(prefix.length)}`;
+        }
+        next();
+      });
     },
   };
 }
