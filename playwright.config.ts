@@ -23,6 +23,8 @@ const DIST = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
+  // Browser tests are named *.e2e.ts, apart from the unit tests' *.test.ts.
+  testMatch: '**/*.e2e.ts',
   timeout: 120_000,
   expect: { timeout: 30_000 },
   fullyParallel: true,

@@ -5,7 +5,7 @@ import { aim, brickRecord, flags, ghost, groundIsGreen, objects, placeOne, store
 import { clientPoint } from './playerHelpers';
 
 // Damage to the stored list (text that is not JSON, unknown types, broken positions) and a store that is full at
-// the list write or at the screenshot write are tried in slots.spec.ts; the rest of the faults a long life brings
+// the list write or at the screenshot write are tried in slots.e2e.ts; the rest of the faults a long life brings
 // are tried here, each followed by the same check that the game goes on.
 
 interface CameraReading {
