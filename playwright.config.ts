@@ -20,6 +20,8 @@ function chromiumPath(): string {
 // A helper can run its own copy of the built page beside another run.
 const PORT = Number(process.env.E2E_PORT ?? 4317);
 const DIST = process.env.E2E_DIST ?? 'dist';
+const LONG_SESSION = /longSession\.e2e\.ts$/;
+const SLOW = /(house|steadyCost)\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -51,6 +53,13 @@ export default defineConfig({
       ],
     },
   },
+  // The slowest files go first, so they run beside the rest instead of after them: the workers take tests in
+  // the order of the projects.
+  projects: [
+    { name: 'long session', testMatch: LONG_SESSION },
+    { name: 'slow', testMatch: SLOW },
+    { name: 'rest', testIgnore: [LONG_SESSION, SLOW] },
+  ],
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock --outDir ${DIST}`,
     url: `http://127.0.0.1:${PORT}/`,

@@ -96,16 +96,14 @@ const FAULTS: Fault[] = [
       await expect.poll(() => flags(page).then((f) => f.moving)).toBe(true);
       await aim(page, -6.5, -6.5);
       await expect.poll(() => ghost(page).then((g) => g?.position[0])).toBe(-6);
-      // While it is taken up the object is out of the field; the save on hiding must still hold it.
+      // While it is taken up the object is out of the field; hiding must neither store the field without it
+      // nor lose it: the move is put back, which gives the field that is stored already, so nothing is written.
       const savedBefore = await storedList(page, 3);
-      await page.evaluate(() => localStorage.removeItem('gameStateBricks_slot_3'));
+      expect(savedBefore?.map((r) => r.uuid)).toEqual([brick.uuid]);
       await hidePage(page);
-      // The move is put back, and the save holds the object at its place.
       await expect.poll(() => flags(page).then((f) => f.moving)).toBe(false);
       expect((await objects(page)).map((o) => [o.uuid, o.position])).toEqual([[brick.uuid, brick.position]]);
-      // A move put back writes the colour text in lower case; the colour is the same.
-      const sameCase = (list: Array<Record<string, unknown>> | null) => list?.map((r) => ({ ...r, colorHex: String(r.colorHex).toUpperCase() }));
-      expect(sameCase(await storedList(page, 3))).toEqual(sameCase(savedBefore));
+      expect(await storedList(page, 3)).toEqual(savedBefore);
       await page.evaluate(() => {
         Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
         document.dispatchEvent(new Event('visibilitychange'));

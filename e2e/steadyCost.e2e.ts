@@ -86,6 +86,8 @@ function storedBuild(count: number, height: number): string {
 }
 
 test('loading the same slot ten times leaves the heap where the second load left it', async ({ page }) => {
+  // Ten loads of a full build: about 20 s on a quiet machine, over a minute on a busy one.
+  test.setTimeout(240_000);
   await openGame(page);
   const height = await page.evaluate(() => (window as unknown as { __morvaleTest: { registry(): { entries: Record<string, { dimensions: { height: number } }> } } }).__morvaleTest.registry().entries.brick_2x2.dimensions.height);
   await storeList(page, 1, storedBuild(1000, height));
