@@ -57,6 +57,8 @@ function spansOf(from: number, to: number): Span {
  * down to `width` x `height`, top row first.
  */
 export function averagedDown(frame: Uint8Array, frameWidth: number, frameHeight: number, width: number, height: number): Uint8ClampedArray<ArrayBuffer> {
+  const k = frameWidth / width;
+  if (Number.isInteger(k) && frameHeight === height * k) return blocksAveraged(frame, frameWidth, frameHeight, k);
   const xs = spansOf(frameWidth, width);
   const ys = spansOf(frameHeight, height);
   // Across first, one frame row at a time, into rows of the copy's width.
@@ -102,6 +104,38 @@ export function averagedDown(frame: Uint8Array, frameWidth: number, frameHeight:
       pixels[q] = r;
       pixels[q + 1] = g;
       pixels[q + 2] = b;
+      pixels[q + 3] = 255;
+    }
+  }
+  return pixels;
+}
+
+/** The common case of a whole ratio (a 1280 frame to 640): each copy pixel the plain mean of a k x k block. */
+function blocksAveraged(frame: Uint8Array, frameWidth: number, frameHeight: number, k: number): Uint8ClampedArray<ArrayBuffer> {
+  const width = frameWidth / k;
+  const height = frameHeight / k;
+  const pixels = new Uint8ClampedArray(width * height * 4);
+  const share = 1 / (k * k);
+  const rowBytes = frameWidth * 4;
+  for (let y = 0; y < height; y++) {
+    // The frame's rows run bottom up: copy row y covers frame rows counted from its top.
+    const top = (frameHeight - 1 - y * k) * rowBytes;
+    let q = y * width * 4;
+    for (let x = 0; x < width; x++, q += 4) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let dy = 0; dy < k; dy++) {
+        let p = top - dy * rowBytes + x * k * 4;
+        for (let dx = 0; dx < k; dx++, p += 4) {
+          r += frame[p];
+          g += frame[p + 1];
+          b += frame[p + 2];
+        }
+      }
+      pixels[q] = r * share;
+      pixels[q + 1] = g * share;
+      pixels[q + 2] = b * share;
       pixels[q + 3] = 255;
     }
   }
