@@ -166,7 +166,7 @@ function captureAndSaveScreenshot(scoreId: number): boolean {
   try {
     // The canvas holds the frame only within the task that rendered it.
     renderer.render(scene, camera);
-    const dataUrl = frameAsJpeg(renderer.domElement, SCREENSHOT_JPEG_QUALITY, renderer.getContext?.() ?? null);
+    const dataUrl = frameAsJpeg(renderer.domElement, SCREENSHOT_JPEG_QUALITY);
     if (typeof dataUrl !== 'string' || !dataUrl.startsWith('data:image/')) {
       throw new Error('the canvas gave no image ("' + String(dataUrl).slice(0, 24) + '")');
     }
