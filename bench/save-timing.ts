@@ -202,7 +202,7 @@ async function measureSize(url: string, objects: number): Promise<void> {
   console.log(`    frame read-back:        ${read.toFixed(1)} ms`);
   console.log(`    JPEG encoding:          ${encode.toFixed(1)} ms`);
   console.log(`    store writes:           ${store.toFixed(1)} ms`);
-  console.log(`    records, JSON, the rest: ${records.toFixed(1)} ms (with the screenshot's reduction)`);
+  console.log(`    records, JSON, the rest: ${records.toFixed(1)} ms`);
   console.log(`load of ${objects} records:     ${load.toFixed(1)} ms  (target <= ${LOAD_TARGET_MS} ms: ${load <= LOAD_TARGET_MS ? 'met' : 'MISSED'})`);
   console.log(`stored slot: list ${stored.list} + screenshot ${stored.screenshot} characters (${(units / 1024).toFixed(0)} K UTF-16 units with keys)`);
   console.log(`slots of this size the store took: ${fit} (about ${Math.floor(5_242_880 / units)} by the 5,242,880-unit quota)`);
