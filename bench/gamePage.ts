@@ -48,6 +48,10 @@ export async function openGameWithBuild(page: Page, url: string, count: number, 
   await page.addInitScript('window.__name = (f) => f;');
   await page.addInitScript(observeThree);
   await page.route('**/__bench/three.core.js', (route) => route.fulfill({ body: THREE_CORE, contentType: 'text/javascript' }));
+  // The page's content policy refuses inline scripts, so the script that hands three to the page is served beside it.
+  await page.route('**/__bench/expose-three.js', (route) =>
+    route.fulfill({ body: "import * as THREE from '/__bench/three.core.js'; window.__benchTHREE = THREE;", contentType: 'text/javascript' }),
+  );
   await page.goto(url + '?test=1', { waitUntil: 'commit' });
   await page.locator('#play-button:enabled').waitFor({ timeout: 180_000 });
   await page.locator('#play-button').click();
@@ -62,7 +66,7 @@ export async function openGameWithBuild(page: Page, url: string, count: number, 
   );
   const made = await page.evaluate((objects) => (window as unknown as { __morvaleTest: MorvaleTestHook }).__morvaleTest.build.layOut(objects), await buildOf(page, count));
   if (made !== count) throw new Error(`bench: laid out ${made} of ${count} objects`);
-  await page.addScriptTag({ type: 'module', content: "import * as THREE from '/__bench/three.core.js'; window.__benchTHREE = THREE;" });
+  await page.addScriptTag({ type: 'module', url: '/__bench/expose-three.js' });
   await page.waitForFunction(() => '__benchTHREE' in window);
   await page.evaluate(() => {
     type Seen = { renderers: Array<{ domElement: HTMLCanvasElement; render: (s: unknown, c: unknown) => void }>; scenes: Array<{ getObjectByName: (n: string) => unknown }> };

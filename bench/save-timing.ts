@@ -4,7 +4,8 @@
  * 1280 x 800, built into a temporary folder of its own. The save is timed whole (records,
  * JSON, the screenshot's copy and JPEG encoding, the store) with the frame it
  * renders counted apart; the first save after a load is shown beside later
- * ones. Also prints the stored size of the slot and how many such slots the
+ * ones. The figures are the page's clock: on a machine shared with other
+ * work they also count the time the thread waited for a core. Also prints the stored size of the slot and how many such slots the
  * store takes.
  */
 import { chromium } from '@playwright/test';
@@ -27,6 +28,7 @@ type BenchWindow = {
   __benchRenderMs: number;
   __benchEncodeMs: number;
   __benchStoreMs: number;
+  __benchReadMs: number;
   __benchTiming: boolean;
 };
 
@@ -56,7 +58,15 @@ async function measureSize(url: string, objects: number): Promise<void> {
     bench.__benchRenderMs = 0;
     bench.__benchEncodeMs = 0;
     bench.__benchStoreMs = 0;
+    bench.__benchReadMs = 0;
     bench.__benchTiming = false;
+    // The screenshot's read of the drawn frame (any read of more than the one pixel the frame timing below takes).
+    const readPixels = WebGL2RenderingContext.prototype.readPixels as (...args: unknown[]) => void;
+    (WebGL2RenderingContext.prototype as unknown as { readPixels: (...args: unknown[]) => void }).readPixels = function (this: WebGL2RenderingContext, ...args: unknown[]) {
+      const start = performance.now();
+      readPixels.apply(this, args);
+      if (bench.__benchTiming && Number(args[2]) * Number(args[3]) > 1) bench.__benchReadMs += performance.now() - start;
+    };
     // The encoding and the store writes are timed too, to show where a save's time goes.
     const toDataURL = HTMLCanvasElement.prototype.toDataURL;
     HTMLCanvasElement.prototype.toDataURL = function (...args: Parameters<typeof toDataURL>) {
@@ -112,14 +122,15 @@ async function measureSize(url: string, objects: number): Promise<void> {
         bench.__benchRenderMs = 0;
         bench.__benchEncodeMs = 0;
         bench.__benchStoreMs = 0;
+        bench.__benchReadMs = 0;
         bench.__benchTiming = true;
         const start = performance.now();
         bench.__morvaleTest.extra.slots.save();
         const total = performance.now() - start;
         bench.__benchTiming = false;
-        return { total, render: bench.__benchRenderMs, encode: bench.__benchEncodeMs, store: bench.__benchStoreMs };
+        return { total, render: bench.__benchRenderMs, encode: bench.__benchEncodeMs, store: bench.__benchStoreMs, read: bench.__benchReadMs };
       });
-  const saves: Array<{ total: number; render: number; encode: number; store: number }> = [];
+  const saves: Array<{ total: number; render: number; encode: number; store: number; read: number }> = [];
   // The first save warms the code up and is not counted.
   for (let run = 0; run <= SAVE_RUNS; run++) {
     const save = await timeSave();
@@ -186,10 +197,12 @@ async function measureSize(url: string, objects: number): Promise<void> {
   console.log(`  first after a load:      ${firstSave.toFixed(1)} ms  (target <= ${target} ms: ${firstSave <= target ? 'met' : 'MISSED'})`);
   const encode = median(saves.map((s) => s.encode));
   const store = median(saves.map((s) => s.store));
-  const records = median(saves.map((s) => s.total - s.render - s.encode - s.store));
+  const read = median(saves.map((s) => s.read));
+  const records = median(saves.map((s) => s.total - s.render - s.encode - s.store - s.read));
+  console.log(`    frame read-back:        ${read.toFixed(1)} ms`);
   console.log(`    JPEG encoding:          ${encode.toFixed(1)} ms`);
   console.log(`    store writes:           ${store.toFixed(1)} ms`);
-  console.log(`    records and JSON:       ${records.toFixed(1)} ms`);
+  console.log(`    records, JSON, the rest: ${records.toFixed(1)} ms`);
   console.log(`load of ${objects} records:     ${load.toFixed(1)} ms  (target <= ${LOAD_TARGET_MS} ms: ${load <= LOAD_TARGET_MS ? 'met' : 'MISSED'})`);
   console.log(`stored slot: list ${stored.list} + screenshot ${stored.screenshot} characters (${(units / 1024).toFixed(0)} K UTF-16 units with keys)`);
   console.log(`slots of this size the store took: ${fit} (about ${Math.floor(5_242_880 / units)} by the 5,242,880-unit quota)`);

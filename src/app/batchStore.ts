@@ -28,6 +28,13 @@ export interface BatchStore {
   remove(instance: number): void;
   /** Drops every instance and geometry. */
   clear(): void;
+  /**
+   * Drops every instance but keeps the geometry copies until `dropUnused`, so
+   * a build replaced by one of the same models (a slot load) copies nothing again.
+   */
+  clearInstances(): void;
+  /** Drops the geometry copies no instance uses. */
+  dropUnused(): void;
   instanceCount(): number;
 }
 
@@ -131,12 +138,7 @@ export function createBatchStore(material: THREE.Material, room: BatchRoom = FIR
     return instance;
   }
 
-  function remove(instance: number): void {
-    const copy = copyOfInstance.get(instance);
-    if (!copy) return;
-    copyOfInstance.delete(instance);
-    mesh.deleteInstance(instance);
-    if (--copy.users > 0) return;
+  function dropCopy(copy: Copy): void {
     mesh.deleteGeometry(copy.id);
     deadVertices += copy.vertices;
     deadIndices += copy.indices;
@@ -147,9 +149,29 @@ export function createBatchStore(material: THREE.Material, room: BatchRoom = FIR
     if (byRange.size === 0) copies.delete(geometry);
   }
 
+  function remove(instance: number): void {
+    const copy = copyOfInstance.get(instance);
+    if (!copy) return;
+    copyOfInstance.delete(instance);
+    mesh.deleteInstance(instance);
+    if (--copy.users === 0) dropCopy(copy);
+  }
+
+  function clearInstances(): void {
+    for (const [instance, copy] of copyOfInstance) {
+      mesh.deleteInstance(instance);
+      copy.users--;
+    }
+    copyOfInstance.clear();
+  }
+
+  function dropUnused(): void {
+    for (const copy of [...keyOfCopy.keys()]) if (copy.users === 0) dropCopy(copy);
+  }
+
   function clear(): void {
     for (const instance of [...copyOfInstance.keys()]) remove(instance);
   }
 
-  return { mesh, add, remove, clear, instanceCount: () => mesh.instanceCount };
+  return { mesh, add, remove, clear, clearInstances, dropUnused, instanceCount: () => mesh.instanceCount };
 }

@@ -25,7 +25,7 @@ import {
   readBrickRecord,
 } from './rules/brickRecords';
 import { resetFieldData } from './rules/undoEntries';
-import { disposeAllChildren, freshUuid } from './placedObjectBuild';
+import { addAllChildren, disposeAllChildren, freshUuid } from './placedObjectBuild';
 
 export const START_IMAGE_PREVIEW = './start-image.png';
 export const DEFAULT_PREVIEW_IMAGE_PATH = START_IMAGE_PREVIEW;
@@ -323,6 +323,25 @@ function loadRecords(
   const total = records.length;
   if (total > 0) report(0, false, false);
   const usedUuids = new Set<string>();
+  const built: Object3D[] = [];
+  try {
+    buildRecords(id, records, size, report, usedUuids, built);
+  } finally {
+    // The build joins the field in one step, as one change.
+    addAllChildren(container, built);
+  }
+  report(size, true, false);
+}
+
+function buildRecords(
+  id: number,
+  records: readonly unknown[],
+  size: number,
+  report: (loaded: number, done: boolean, failed: boolean) => void,
+  usedUuids: Set<string>,
+  built: Object3D[],
+): void {
+  const total = records.length;
   let processed = 0;
   for (let index = 0; index < total; index++) {
     const raw = records[index];
@@ -359,10 +378,9 @@ function loadRecords(
       continue;
     }
     usedUuids.add(uuid);
-    container.add(object);
+    built.push(object);
     report(loadedAmount(processed, total, size), processed === total, false);
   }
-  report(size, true, false);
 }
 
 /** Records the field for undo, empties it and stores the empty field. */

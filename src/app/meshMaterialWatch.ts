@@ -10,26 +10,39 @@ import type { Material, Mesh } from 'three';
 type MeshMaterial = Material | Material[];
 
 const watched = new WeakSet<Mesh>();
+const CURRENT = Symbol('watched material');
+const LISTENER = Symbol('material listener');
+
+type WatchedMesh = Mesh & { [CURRENT]: MeshMaterial; [LISTENER]: (mesh: Mesh) => void };
+
+/** One accessor pair for every watched mesh: thousands of meshes are watched at a slot load. */
+const accessor: PropertyDescriptor = {
+  configurable: true,
+  enumerable: true,
+  get(this: WatchedMesh) {
+    return this[CURRENT];
+  },
+  set(this: WatchedMesh, next: MeshMaterial) {
+    if (next === this[CURRENT]) return;
+    this[CURRENT] = next;
+    this[LISTENER](this);
+  },
+};
 
 export function watchMeshMaterial(mesh: Mesh, onChange: (mesh: Mesh) => void): void {
   if (watched.has(mesh)) return;
   watched.add(mesh);
-  let current: MeshMaterial = mesh.material;
-  Object.defineProperty(mesh, 'material', {
-    configurable: true,
-    enumerable: true,
-    get: () => current,
-    set: (next: MeshMaterial) => {
-      if (next === current) return;
-      current = next;
-      onChange(mesh);
-    },
-  });
+  const target = mesh as WatchedMesh;
+  target[CURRENT] = mesh.material;
+  target[LISTENER] = onChange;
+  Object.defineProperty(mesh, 'material', accessor);
 }
 
 export function unwatchMeshMaterial(mesh: Mesh): void {
   if (!watched.delete(mesh)) return;
   const current = mesh.material;
   delete (mesh as { material?: MeshMaterial }).material;
+  delete (mesh as Partial<WatchedMesh>)[CURRENT];
+  delete (mesh as Partial<WatchedMesh>)[LISTENER];
   mesh.material = current;
 }

@@ -163,12 +163,19 @@ function retint(target: BatchStore, mesh: THREE.Mesh): void {
 function catchUp(target: BatchStore, container: THREE.Object3D | null): void {
   if (rebuildAll) {
     rebuildAll = false;
-    for (const object of [...tracked.keys()]) untrack(target, object);
-    target.clear();
+    // Everything is read again, so the old entries go in one step. Their meshes stay watched: the
+    // watch reports to this module alone, a mesh without an object is passed over, and an object
+    // that comes back is watched already.
+    target.clearInstances();
+    tracked.clear();
+    objectOfMesh.clear();
+    slotsOfMesh.clear();
+    whollyBatched.clear();
     sharedInUse.clear();
     pendingObjects.clear();
     pendingMeshes.clear();
     for (const object of container?.children ?? []) track(target, object);
+    target.dropUnused();
     return;
   }
   for (const object of pendingObjects) {

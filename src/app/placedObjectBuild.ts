@@ -6,7 +6,8 @@
 import { MathUtils, type Mesh, type Object3D } from 'three';
 import type { ObjectDef } from '../core/types';
 import type { RebuildableRecord } from './rules/brickRecords';
-import { disposeObject3D } from '../world/disposeObject3D';
+import { freeObject3DResources } from '../world/disposeObject3D';
+import { notePlacedObjectsChanged } from '../world/placedObjectChanges';
 
 export function meshesOf(object: Object3D): Mesh[] {
   const meshes: Mesh[] = [];
@@ -43,20 +44,43 @@ export function freshUuid(): string {
   return MathUtils.generateUUID();
 }
 
+const REMOVED_EVENT = { type: 'removed' } as const;
+const ADDED_EVENT = { type: 'added' } as const;
+
 /**
- * Frees every placed object, last child first, until the container is empty.
- * From the back, each removal is a pop: from the front every removal shifts
- * the whole list, which grows with the square of the build.
+ * Frees every placed object and empties the container in one step. Removed
+ * one by one, each object would be a change of its own for every copy of the
+ * container (the grid index, the batch, the transforms); a whole build goes
+ * as one notice that everything changed.
  */
 export function disposeAllChildren(container: Object3D): void {
-  while (container.children.length > 0) {
-    const child = container.children[container.children.length - 1];
+  if (container.children.length === 0) return;
+  for (const child of container.children) {
     try {
-      disposeObject3D(child);
+      freeObject3DResources(child);
     } catch (error) {
       console.error('PlacedObjectBuild: Error freeing a placed object:', error);
     }
-    // A child whose freeing failed half-way must still leave, or this would never end.
-    if (child.parent === container) container.remove(child);
   }
+  const children = container.children.splice(0);
+  for (const child of children) {
+    child.parent = null;
+    child.dispatchEvent(REMOVED_EVENT);
+  }
+  notePlacedObjectsChanged();
+}
+
+/**
+ * Adds a whole build of new objects (none with a parent) at the end of the
+ * container in one step, as one notice that everything changed.
+ */
+export function addAllChildren(container: Object3D, objects: readonly Object3D[]): void {
+  if (objects.length === 0) return;
+  for (const object of objects) {
+    object.removeFromParent();
+    object.parent = container;
+    container.children.push(object);
+    object.dispatchEvent(ADDED_EVENT);
+  }
+  notePlacedObjectsChanged();
 }

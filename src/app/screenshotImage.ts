@@ -21,7 +21,10 @@ export function frameAsJpeg(canvas: HTMLCanvasElement, quality: number): string 
   const context = copyCanvas.getContext('2d');
   // Without a 2D canvas the full frame is stored, as it always was.
   if (!context) return canvas.toDataURL('image/jpeg', quality);
-  context.imageSmoothingQuality = 'high';
+  // At exactly half size, plain bilinear sampling lands on the corner of each 2 x 2 block and so gives
+  // the block's mean, the picture the smoothed scaling gives, for about half its cost under software
+  // rendering. Any other ratio needs the smoothed scaling: bilinear would skip frame pixels.
+  context.imageSmoothingQuality = width === SCREENSHOT_MAX_WIDTH * 2 && height === copyCanvas.height * 2 ? 'low' : 'high';
   context.drawImage(canvas, 0, 0, copyCanvas.width, copyCanvas.height);
   return copyCanvas.toDataURL('image/jpeg', quality);
 }

@@ -127,8 +127,16 @@ function renderedBoxOf(object: Object3D): RenderedBox | null {
 
 const studPoint = new Vector3();
 
+/**
+ * Set while the index files the container's children, after the container's
+ * own world transform was brought up to date once: each child then updates
+ * only itself and below. Updating the parents for every child recomputed the
+ * container and the scene once per object, most of filing a loaded build.
+ */
+let containerTransformCurrent = false;
+
 function buildPiece(object: Object3D, def: ObjectDef, order: number, height: number, hasDimensions: boolean): PlacedPiece {
-  object.updateWorldMatrix(true, true);
+  object.updateWorldMatrix(!containerTransformCurrent || object.parent !== container, true);
   const kind = rules.pieceKindOf(def);
   const studPoints: XZPoint[] = [];
   if (kind === 'partial' && Array.isArray(def.studLocations)) {
@@ -172,7 +180,13 @@ function ghostPiece(ghost: Object3D, yawDegrees: number): PlacedPiece | null {
 
 function syncedIndex(): boolean {
   if (!container) return false;
-  index.sync(container.children);
+  container.updateWorldMatrix(true, false);
+  containerTransformCurrent = true;
+  try {
+    index.sync(container.children);
+  } finally {
+    containerTransformCurrent = false;
+  }
   return true;
 }
 
@@ -242,7 +256,7 @@ function surfaceContext(
     return alone ? { piece: alone, others: null } : null;
   }
   if (container && listed === container.children) {
-    index.sync(container.children);
+    syncedIndex();
     const piece = index.pieceOf(target) ?? pieceFromObject(target, -1);
     if (!piece) return null;
     return { piece, others: queryAround(piece, target) };

@@ -19,8 +19,8 @@ function disposeMaterial(material: Material | null | undefined): void {
   material.dispose();
 }
 
-export function disposeObject3D(object: Object3D | null | undefined): void {
-  if (!object) return;
+/** Frees what the tree owns and leaves it where it is. */
+export function freeObject3DResources(object: Object3D): void {
   object.traverse((node) => {
     const mesh = node as Mesh;
     if (!mesh.isMesh) return;
@@ -29,5 +29,10 @@ export function disposeObject3D(object: Object3D | null | undefined): void {
     if (Array.isArray(material)) material.forEach(disposeMaterial);
     else disposeMaterial(material);
   });
+}
+
+export function disposeObject3D(object: Object3D | null | undefined): void {
+  if (!object) return;
+  freeObject3DResources(object);
   object.removeFromParent();
 }

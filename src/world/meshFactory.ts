@@ -116,6 +116,32 @@ function colourParts(
 }
 
 /**
+ * The stored model's tree copied as three's clone(true) copies it, meshes
+ * sharing geometry and materials with the model. A plain mesh is built with
+ * the model's geometry and material from the start: three's clone first
+ * makes it an empty geometry and a material of its own, only to drop both,
+ * which for a slot of thousands of objects was much of the load (and of the
+ * collection after it). Any other kind of node is cloned by three.
+ */
+function copyModelTree(source: THREE.Object3D): THREE.Object3D {
+  let copy: THREE.Object3D;
+  if (source.constructor === THREE.Mesh) {
+    const mesh = source as THREE.Mesh;
+    const material = Array.isArray(mesh.material) ? mesh.material.slice() : mesh.material;
+    const meshCopy = new THREE.Mesh(mesh.geometry, material);
+    THREE.Object3D.prototype.copy.call(meshCopy, mesh, false);
+    meshCopy.morphTargetInfluences = mesh.morphTargetInfluences?.slice();
+    meshCopy.morphTargetDictionary = mesh.morphTargetDictionary ? { ...mesh.morphTargetDictionary } : undefined;
+    meshCopy.count = mesh.count;
+    copy = meshCopy;
+  } else {
+    copy = source.clone(false);
+  }
+  for (const child of source.children) copy.add(copyModelTree(child));
+  return copy;
+}
+
+/**
  * A new object cloned from a stored model. Meshes share the stored model's
  * geometry (and its textures, through material copies); the caller positions
  * and adds the result.
@@ -126,7 +152,7 @@ export function createModelMesh(
   material?: THREE.Material | null,
 ): THREE.Object3D {
   const given = isMaterial(material) ? material : null;
-  const clone = storedModel.clone(true);
+  const clone = copyModelTree(storedModel);
   const parts = recipe.independentlyColoredParts;
 
   if (parts && parts.length > 0) {
