@@ -15,7 +15,7 @@ import type { Intersection, Object3D, Raycaster } from 'three';
 import type { PlacedObjectChange } from '../world/placedObjectChanges';
 import type { PlacedPiece, RenderedBox } from './rules/placementPieces';
 import { TARGET_OVERLAP, Y_PLACEMENT_OFFSET, type XZBox } from './rules/placementGeometry';
-import { walkRayCells, type WalkBounds } from './rules/gridRayWalk';
+import { rayBoxSpan, walkRayCells, type WalkBounds } from './rules/gridRayWalk';
 
 /** Covers the widest reach of any rule beyond a footprint (bands of thin pieces, grown query boxes). */
 const FOOTPRINT_MARGIN = 0.25;
@@ -170,26 +170,19 @@ export function rayBoxDistance(
   box: RenderedBox,
   margin: number,
 ): number | null {
-  let near = 0;
-  let far = Infinity;
-  const axes: Array<[number, number, number, number]> = [
-    [origin.x, direction.x, box.minX - margin, box.maxX + margin],
-    [origin.y, direction.y, box.minY - margin, box.maxY + margin],
-    [origin.z, direction.z, box.minZ - margin, box.maxZ + margin],
-  ];
-  for (const [o, d, min, max] of axes) {
-    if (d === 0) {
-      if (o < min || o > max) return null;
-      continue;
-    }
-    let t0 = (min - o) / d;
-    let t1 = (max - o) / d;
-    if (t0 > t1) [t0, t1] = [t1, t0];
-    if (t0 > near) near = t0;
-    if (t1 < far) far = t1;
-    if (near > far) return null;
-  }
-  return near;
+  const span = rayBoxSpan(
+    { ox: origin.x, oy: origin.y, oz: origin.z, dx: direction.x, dy: direction.y, dz: direction.z },
+    {
+      ...box,
+      minX: box.minX - margin,
+      maxX: box.maxX + margin,
+      minY: box.minY - margin,
+      maxY: box.maxY + margin,
+      minZ: box.minZ - margin,
+      maxZ: box.maxZ + margin,
+    },
+  );
+  return span ? span[0] : null;
 }
 
 function emptyBounds(): { -readonly [K in keyof WalkBounds]: number } {
