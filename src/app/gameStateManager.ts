@@ -237,14 +237,7 @@ function storeField(id: number, records: BrickRecord[], text: string): void {
 }
 
 export function saveGameState(container: Container | null | undefined, scoreId?: SlotArgument): void {
-  const id = resolveSlot(scoreId);
-  if (!container) {
-    console.warn('GameStateManager: placeableObjectsContainer not provided for saveGameState.');
-    return;
-  }
-  if (!maySave(id)) return;
-  const field = fieldOf(container, id);
-  if (field) storeField(id, field.records, field.text);
+  saveField(container, scoreId, false);
 }
 
 /**
@@ -253,14 +246,20 @@ export function saveGameState(container: Container | null | undefined, scoreId?:
  * page that changed nothing never writes (another tab may have written since).
  */
 export function saveGameStateIfChanged(container: Container | null | undefined, scoreId?: SlotArgument): boolean {
+  return saveField(container, scoreId, true);
+}
+
+function saveField(container: Container | null | undefined, scoreId: SlotArgument, onlyIfChanged: boolean): boolean {
   const id = resolveSlot(scoreId);
   if (!container) {
     console.warn('GameStateManager: placeableObjectsContainer not provided for saveGameState.');
     return false;
   }
+  // A refused save builds no records; a leave asks only once it knows there is a change to refuse.
+  if (!onlyIfChanged && !maySave(id)) return false;
   const field = fieldOf(container, id);
-  if (!field || (syncedListTexts.has(id) && syncedListTexts.get(id) === field.text)) return false;
-  if (!maySave(id)) return false;
+  if (!field) return false;
+  if (onlyIfChanged && ((syncedListTexts.has(id) && syncedListTexts.get(id) === field.text) || !maySave(id))) return false;
   storeField(id, field.records, field.text);
   return true;
 }

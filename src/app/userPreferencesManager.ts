@@ -141,7 +141,7 @@ export function saveUserPreferencesForSlotIfChanged(scoreId: number | string): b
   const texts = preferenceTextsNow();
   const synced = syncedTexts.get(String(scoreId));
   if (synced && synced.every((text, index) => text === texts[index])) return false;
-  saveUserPreferencesForSlot(scoreId);
+  writePreferenceTexts(scoreId, texts);
   return true;
 }
 
