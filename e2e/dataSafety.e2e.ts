@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { enterSlot, openGame, watchConsole } from './helpers';
-import { aim, clickHere, flags, ghost, groundIsGreen, objects, placeOne, storedList, storeList, type FieldWindow } from './fieldHelpers';
+import { aim, clickHere, flags, ghost, groundIsGreen, objects, picturesStored, placeOne, storedList, storeList, type FieldWindow } from './fieldHelpers';
 import { clientPoint, meanPixelDifference } from './playerHelpers';
 
 // Ways a player's work could be lost or overwritten: a second tab, the three events of one leave, a full store, a
@@ -98,6 +98,7 @@ test('one reload saves a changed field once, and an unchanged one not at all', a
       ['brick_1x1', 6, 0, 6],
     ]),
   );
+  await picturesStored(page);
   await noteWrites(page);
   await page.reload();
   await expect(page.locator('#play-button')).toBeEnabled({ timeout: 90_000 });
@@ -166,6 +167,7 @@ test('a store that refuses the list keeps the last list with its own preview; th
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   await enterSlot(page, 1);
   const first = await placeOne(page, 'brick_2x2', 1.5, 1.5);
+  await picturesStored(page);
   const preview = await storedText(page, 'gameStateScreenshot_slot_1');
   expect(preview).toMatch(/^data:image\/jpeg/);
 
@@ -246,6 +248,7 @@ test('a lost drawing context keeps the good preview and says the view is being r
   await enterSlot(page, 1);
   await placeOne(page, 'brick_2x2', 1.5, 1.5, { color: '#C91A09' });
   await placeOne(page, 'door', -4.5, 3.5, { color: '#0055BF' });
+  await picturesStored(page);
   const preview = await storedText(page, 'gameStateScreenshot_slot_1');
   await page.mouse.move(640, 30);
   const before = await page.screenshot();
@@ -277,6 +280,7 @@ test('a lost drawing context keeps the good preview and says the view is being r
   await expect.poll(async () => meanPixelDifference(page, before, await page.screenshot()), { timeout: 30_000 }).toBeLessThan(1.5);
   // And the next save stores a real picture again.
   await placeOne(page, 'brick_1x1', 7.5, -7.5);
+  await picturesStored(page);
   const renewed = await storedText(page, 'gameStateScreenshot_slot_1');
   expect(renewed).not.toBe(preview);
   const brightness = await page.evaluate(async (url) => {

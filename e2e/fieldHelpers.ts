@@ -18,6 +18,11 @@ export async function storedList(page: Page, slot: number): Promise<Array<Record
   return text === null ? null : JSON.parse(text);
 }
 
+/** Waits until every slot picture asked for by a save is stored: they come from the next frame drawn, encoded in a worker. */
+export async function picturesStored(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.extra.slots.picturesPending())).toBe(0);
+}
+
 /** Puts the pointer where its ray meets the layer being built on (or the ground) at world (x, z). */
 export async function aim(page: Page, x: number, z: number): Promise<{ x: number; y: number }> {
   const held = (await flags(page)).lastValidBaseY;

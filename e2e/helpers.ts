@@ -80,9 +80,9 @@ function capFrameRate(gap: number): void {
   };
 }
 
-/** Caps the page's frame rate from its next navigation on (see FRAME_GAP_MS); once per page is enough. */
-export async function capFrames(page: Page): Promise<void> {
-  if (FRAME_GAP_MS > 0) await page.addInitScript(capFrameRate, FRAME_GAP_MS);
+/** Caps the page's frame rate from its next navigation on (see FRAME_GAP_MS); the first cap set on a page holds. */
+export async function capFrames(page: Page, gap = FRAME_GAP_MS): Promise<void> {
+  if (gap > 0) await page.addInitScript(capFrameRate, gap);
 }
 
 /** Opens the game with the test flag and waits until Play can be pressed. */

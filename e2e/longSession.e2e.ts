@@ -19,6 +19,9 @@ const TYPES = ['brick_2x2', 'brick_1x4', 'brick_r2', 'roof'];
  * recolour from the palette, delete with the action bar.
  */
 async function cycle(page: Page, n: number): Promise<void> {
+  // The renderer counts what it has uploaded, which it does when a frame shows it: during the warm-up every
+  // state is drawn at least once, so the first reading holds the ghosts' and the batch's resources.
+  const drawn = n < WARM_UP ? () => framesDrawn(page) : async () => {};
   const type = TYPES[n % TYPES.length];
   await page.evaluate((t) => (window as unknown as FieldWindow).__morvaleTest.extra.placement.startPlacement(t), type);
   const spot = await clientPoint(page, 2.5, 0, 2.5);
@@ -26,9 +29,11 @@ async function cycle(page: Page, n: number): Promise<void> {
   await page.mouse.move(spot.x - 40, spot.y);
   await page.mouse.move(spot.x, spot.y);
   await expect.poll(() => ghost(page).then((g) => g?.visible === true && g.type === type), { intervals: FAST }).toBe(true);
+  await drawn();
   // The pointer moved since the start, so this release places (it is not the end of a menu press).
   await clickHere(page);
   await expect.poll(() => objects(page).then((list) => list.length), { message: 'cycle ' + n, intervals: FAST }).toBe(1);
+  await drawn();
   await page.keyboard.press('Escape');
   await expect.poll(() => flags(page).then((f) => f.placing), { intervals: FAST }).toBe(false);
 
@@ -46,6 +51,11 @@ async function cycle(page: Page, n: number): Promise<void> {
   await expect.poll(() => objects(page).then((list) => list.length), { message: 'cycle ' + n, intervals: FAST }).toBe(0);
 }
 
+/** Resolves once the game has drawn at least one whole frame from now on. */
+async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
 async function heapAfterCollection(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
@@ -55,7 +65,7 @@ async function heapAfterCollection(page: Page): Promise<number> {
   return usedSize;
 }
 
-// Every save renders a screenshot frame in software: a smaller window keeps 200 cycles short.
+// Every frame is drawn in software: a smaller window keeps 200 cycles short.
 test.use({ viewport: { width: 480, height: 360 } });
 
 test('200 cycles of place, select, recolour and delete leave the renderer, the materials and the heap where they were', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { enterSlot, openGame, watchConsole } from './helpers';
-import { brickRecord, objects, placeOne, storedList, storeList } from './fieldHelpers';
+import { brickRecord, objects, picturesStored, placeOne, storedList, storeList } from './fieldHelpers';
 
 async function enterFromSlotScreen(page: Page, slot: number): Promise<void> {
   await page.locator(`.score-slot[data-score-id="${slot}"]`).click();
@@ -136,6 +136,7 @@ test('a store too full for the new list drops the screenshot and keeps the list;
   page.on('pageerror', (error) => pageErrors.push(String(error)));
   await enterSlot(page, 1);
   await placeOne(page, 'brick_2x2', 1.5, 1.5);
+  await picturesStored(page);
   expect(await page.evaluate(() => localStorage.getItem('gameStateScreenshot_slot_1'))).toMatch(/^data:image\/jpeg/);
 
   // The store is nearly full: the list only fits once the screenshot has made room, and no new screenshot fits.
@@ -151,6 +152,8 @@ test('a store too full for the new list drops the screenshot and keeps the list;
   });
   await placeOne(page, 'brick_2x4', -5.5, -5.5);
   expect(await storedList(page, 1)).toHaveLength(2);
+  // The new picture does not fit either: it is not stored, and the old one is gone.
+  await picturesStored(page);
   expect(await page.evaluate(() => localStorage.getItem('gameStateScreenshot_slot_1'))).toBeNull();
 
   await page.evaluate(() => {

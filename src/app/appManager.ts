@@ -5,6 +5,7 @@ import { initShadowUpdates } from './shadowUpdates';
 import { initPlacedObjectBatches } from './placedObjectBatches';
 import { initPlacedObjectTransforms } from './placedObjectTransforms';
 import { initProgramKeeper } from './programKeeper';
+import { takeOwedScreenshots } from './slotScreenshots';
 
 /** Binds the loading overlay's elements, hands the scene to the render loop, draws the placed objects in a batch and shadows only on change. */
 export function initAppManager(
@@ -14,7 +15,8 @@ export function initAppManager(
   isPlacingOrMovingGetter: () => boolean,
 ): void {
   initLoadingScreenElements();
-  initRenderLoop(scene, camera, renderer, isPlacingOrMovingGetter);
+  // A saved slot's picture is taken from the next frame drawn.
+  initRenderLoop(scene, camera, renderer, isPlacingOrMovingGetter, takeOwedScreenshots);
   // Transforms first, the batch next (it reads them), then the shadow check, which sees what this draw shows.
   initPlacedObjectTransforms(scene);
   initPlacedObjectBatches(scene);

@@ -1,16 +1,16 @@
 /**
  * Saved-game slots: a slot's placed objects as a compact JSON list of brick
- * records, and a JPEG screenshot of the scene for its card. Nothing is kept in
- * memory: every operation reads or writes the store directly.
+ * records, and a JPEG screenshot of the scene for its card (slotScreenshots).
+ * Nothing of the stored data is kept in memory but the last list text per
+ * slot, to tell whether a field changed.
  */
 import type { Object3D } from 'three';
 import type { BrickRecord, OnProgressCallback, UndoRecorder } from '../core/types';
-import { getCamera, getRenderer, getScene } from '../core/threeApp';
 import { objectRegistry } from '../world/objectRegistry';
 import { brickRecordOf } from './placedObjectRecord';
 import { placedObjectFromRecord } from './placedObjectFromRecord';
 import { clearMaterialCache } from './materialCache';
-import { frameAsJpeg } from './screenshotImage';
+import { flushSlotScreenshots, removeSlotScreenshot, requestSlotScreenshot } from './slotScreenshots';
 import { getCurrentActiveScoreId, parseScoreId, setCurrentActiveScoreId } from './activeSlot';
 import { isStorageFullError, readStoredText, removeStoredText, writeStoredText } from './storage';
 import { noteObjectsSaveResult } from './saveStatus';
@@ -29,8 +29,6 @@ import { addAllChildren, disposeAllChildren, freshUuid } from './placedObjectBui
 
 export const START_IMAGE_PREVIEW = './start-image.png';
 export const DEFAULT_PREVIEW_IMAGE_PATH = START_IMAGE_PREVIEW;
-export const SCREENSHOT_JPEG_QUALITY = 0.85;
-const CONTAINER_NAME = 'PlaceableObjectsContainer';
 
 type Container = Object3D;
 
@@ -146,44 +144,6 @@ function writeList(scoreId: number, text: string): boolean {
   return false;
 }
 
-/** Renders one frame and stores it as the slot's screenshot; true on success or when there is nothing to show. */
-function captureAndSaveScreenshot(scoreId: number): boolean {
-  const scene = getScene();
-  const camera = getCamera();
-  const renderer = getRenderer();
-  if (!scene || !camera || !renderer) {
-    console.error('GameStateManager: Scene, camera or renderer missing for the screenshot of slot ' + scoreId + '.');
-    return false;
-  }
-  const key = getScreenshotKey(scoreId);
-  const placed = scene.getObjectByName(CONTAINER_NAME);
-  if (!placed || placed.children.length === 0) {
-    removeStoredText(key);
-    return true;
-  }
-  // A lost drawing context reads back black: the last good preview is worth more than a new one.
-  if (isDrawingContextLost(renderer)) return true;
-  try {
-    // The canvas holds the frame only within the task that rendered it.
-    renderer.render(scene, camera);
-    const dataUrl = frameAsJpeg(renderer.domElement, SCREENSHOT_JPEG_QUALITY);
-    if (typeof dataUrl !== 'string' || !dataUrl.startsWith('data:image/')) {
-      throw new Error('the canvas gave no image ("' + String(dataUrl).slice(0, 24) + '")');
-    }
-    let failure: unknown = null;
-    if (!writeStoredText(key, dataUrl, (error) => (failure = error))) throw failure;
-    return true;
-  } catch (error) {
-    console.error('GameStateManager: Error capturing or saving screenshot for slot ' + scoreId + ':', error);
-    removeStoredText(key);
-    return false;
-  }
-}
-
-function isDrawingContextLost(renderer: { getContext?: () => { isContextLost?: () => boolean } | null }): boolean {
-  return renderer.getContext?.()?.isContextLost?.() === true;
-}
-
 /**
  * Runs the work with every save skipped, for a change that saves once itself
  * when it is complete (an undo that first ends a placement, say).
@@ -228,9 +188,13 @@ function storeField(id: number, records: BrickRecord[], text: string): void {
     }
     syncedListTexts.set(id, text);
     noteObjectsSaveResult(true);
-    if (records.length > 0) captureAndSaveScreenshot(id);
-    else removeStoredText(getScreenshotKey(id));
-    callPreviewHook(id);
+    // The card is refreshed once its picture is stored (or known not to come).
+    if (records.length > 0) {
+      requestSlotScreenshot(id, callPreviewHook);
+    } else {
+      removeSlotScreenshot(id);
+      callPreviewHook(id);
+    }
   } catch (error) {
     console.error('GameStateManager: Error saving game state for slot ' + id + ':', error);
   }
@@ -290,6 +254,8 @@ export async function loadGameState(
     report(size, true, true);
     return;
   }
+  // A picture still owed shows the field being replaced: it is taken before that field goes.
+  flushSlotScreenshots();
   clearMaterialCache();
   disposeAllChildren(container);
 
@@ -393,7 +359,7 @@ export function resetPlayingField(container: Container | null | undefined, recor
   // Another tab's newer list, or a damaged one without a copy, stays; the save below says why.
   if (!isSlotWrittenElsewhere(id) && keepUnreadableListAside(id)) {
     removeStoredText(getGameStateKey(id));
-    removeStoredText(getScreenshotKey(id));
+    removeSlotScreenshot(id);
   }
   saveGameState(container, id);
 }

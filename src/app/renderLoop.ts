@@ -12,13 +12,17 @@ let renderer: WebGLRenderer | null = null;
 let isAnimating = false;
 // While an object is placed or moved, the pointer steers it and the camera holds still.
 let isPlacingOrMoving: () => boolean = () => false;
+// Work that needs the frame just drawn (the canvas holds it only within the frame's task).
+let afterFrame: ((target: WebGLRenderer) => void) | null = null;
 
 export function initRenderLoop(
   sceneRef: Scene | null,
   cameraRef: Camera | null,
   rendererRef: WebGLRenderer | null,
   isPlacingOrMovingGetter: () => boolean,
+  afterFrameWork: ((target: WebGLRenderer) => void) | null = null,
 ): void {
+  afterFrame = afterFrameWork;
   scene = sceneRef;
   camera = cameraRef;
   renderer = rendererRef;
@@ -42,7 +46,15 @@ export function animate(): void {
     constrainCameraTarget();
     constrainCameraPosition(camera);
   }
-  if (renderer && scene && camera && canvasShown(renderer)) renderer.render(scene, camera);
+  if (renderer && scene && camera && canvasShown(renderer)) {
+    renderer.render(scene, camera);
+    afterFrame?.(renderer);
+  }
+}
+
+/** True while frames are drawn on the game screen, so work can wait for the next one. */
+export function isDrawingFrames(): boolean {
+  return isAnimating && !!renderer && !!scene && !!camera && canvasShown(renderer) && document.visibilityState !== 'hidden';
 }
 
 export function mainAnimateLoop(): void {

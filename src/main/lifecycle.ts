@@ -7,6 +7,7 @@
  * tab's work.
  */
 import { runWithoutSaving, saveGameState, saveGameStateIfChanged } from '../app/gameStateManager';
+import { flushSlotScreenshots } from '../app/slotScreenshots';
 import { getCurrentActiveScoreId } from '../app/activeSlot';
 import {
   getMusicVolume,
@@ -44,6 +45,8 @@ function saveActiveSlot(onlyWhatChanged: boolean): void {
     saveUserPreferencesForSlot(scoreId);
     saveGameState(container, scoreId);
   }
+  // No later frame may come: a picture still owed or being encoded is taken now.
+  flushSlotScreenshots();
 }
 
 /** Home: stores the active slot's preferences and objects. */
