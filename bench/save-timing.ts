@@ -1,10 +1,11 @@
 /**
  * Main-thread time of one slot save and one slot load with 1000 and 5000
  * placed objects of all 40 types, in headless Chromium on the built page at
- * 1280 x 800, built into a temporary folder of its own. The save is timed whole (records,
- * JSON, the screenshot's copy and JPEG encoding, the store) with the frame it
- * renders counted apart; the first save after a load is shown beside later
- * ones. The figures are the page's clock: on a machine shared with other
+ * 1280 x 800, built into a temporary folder of its own. The save is timed whole: the
+ * call (records, JSON, the list's write) and the main-thread parts of its
+ * picture, which the next frame drawn pays (the frame's snapshot, the hand-over
+ * to the encoding worker, the answer's handling and its write), with the frame
+ * itself shown apart; the first save after a load is shown beside later ones. The figures are the page's clock: on a machine shared with other
  * work they also count the time the thread waited for a core. Also prints the stored size of the slot and how many such slots the
  * store takes.
  */
@@ -29,6 +30,7 @@ type BenchWindow = {
   __benchEncodeMs: number;
   __benchStoreMs: number;
   __benchReadMs: number;
+  __benchPictureMs: number;
   __benchTiming: boolean;
 };
 
@@ -52,6 +54,8 @@ async function measureSize(url: string, objects: number): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: BENCH_CHROMIUM_ARGS });
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
+  // The bench is compiled with function names kept, through a helper the page does not have.
+  await page.addInitScript('window.__name = (f) => f;');
   // three announces each renderer it makes; the first is the game's own. Its frames are timed apart.
   await page.addInitScript(() => {
     const bench = window as unknown as BenchWindow;
@@ -59,7 +63,27 @@ async function measureSize(url: string, objects: number): Promise<void> {
     bench.__benchEncodeMs = 0;
     bench.__benchStoreMs = 0;
     bench.__benchReadMs = 0;
+    bench.__benchPictureMs = 0;
     bench.__benchTiming = false;
+    // The picture's main-thread parts: the frame's snapshot, the hand-over to the worker and the answer's handling.
+    const timed = <A extends unknown[], R>(work: (...args: A) => R) =>
+      function (this: unknown, ...args: A): R {
+        const start = performance.now();
+        try {
+          return work.apply(this, args);
+        } finally {
+          if (bench.__benchTiming) bench.__benchPictureMs += performance.now() - start;
+        }
+      };
+    window.createImageBitmap = timed(window.createImageBitmap) as typeof window.createImageBitmap;
+    Worker.prototype.postMessage = timed(Worker.prototype.postMessage) as typeof Worker.prototype.postMessage;
+    const onmessage = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage')!;
+    Object.defineProperty(Worker.prototype, 'onmessage', {
+      ...onmessage,
+      set(this: Worker, handler: ((event: MessageEvent) => void) | null) {
+        onmessage.set!.call(this, handler ? timed(handler) : handler);
+      },
+    });
     // The screenshot's read of the drawn frame (any read of more than the one pixel the frame timing below takes).
     const readPixels = WebGL2RenderingContext.prototype.readPixels as (...args: unknown[]) => void;
     (WebGL2RenderingContext.prototype as unknown as { readPixels: (...args: unknown[]) => void }).readPixels = function (this: WebGL2RenderingContext, ...args: unknown[]) {
@@ -105,7 +129,6 @@ async function measureSize(url: string, objects: number): Promise<void> {
     });
     (window as unknown as { __THREE_DEVTOOLS__: EventTarget }).__THREE_DEVTOOLS__ = devtools;
   });
-  await page.addInitScript('window.__name = (f) => f;');
   await page.goto(url + '?test=1');
   await page.locator('#play-button:enabled').waitFor({ timeout: 180_000 });
   await page.locator('#play-button').click();
@@ -117,20 +140,33 @@ async function measureSize(url: string, objects: number): Promise<void> {
   if (placed !== objects) throw new Error(`save-timing: ${placed} objects on the field, expected ${objects}`);
 
   const timeSave = () =>
-    page.evaluate(() => {
-        const bench = window as unknown as BenchWindow;
-        bench.__benchRenderMs = 0;
-        bench.__benchEncodeMs = 0;
-        bench.__benchStoreMs = 0;
-        bench.__benchReadMs = 0;
-        bench.__benchTiming = true;
-        const start = performance.now();
-        bench.__morvaleTest.extra.slots.save();
-        const total = performance.now() - start;
-        bench.__benchTiming = false;
-        return { total, render: bench.__benchRenderMs, encode: bench.__benchEncodeMs, store: bench.__benchStoreMs, read: bench.__benchReadMs };
-      });
-  const saves: Array<{ total: number; render: number; encode: number; store: number; read: number }> = [];
+    page.evaluate(async () => {
+      const bench = window as unknown as BenchWindow;
+      bench.__benchRenderMs = 0;
+      bench.__benchEncodeMs = 0;
+      bench.__benchStoreMs = 0;
+      bench.__benchReadMs = 0;
+      bench.__benchPictureMs = 0;
+      bench.__benchTiming = true;
+      const start = performance.now();
+      bench.__morvaleTest.extra.slots.save();
+      const call = performance.now() - start;
+      const storeInCall = bench.__benchStoreMs;
+      // The picture comes from the next frame and the worker's answer.
+      while (bench.__morvaleTest.extra.slots.picturesPending() > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      bench.__benchTiming = false;
+      return {
+        total: call + bench.__benchPictureMs,
+        call,
+        picture: bench.__benchPictureMs,
+        render: bench.__benchRenderMs,
+        encode: bench.__benchEncodeMs,
+        store: bench.__benchStoreMs,
+        storeInCall,
+        read: bench.__benchReadMs,
+      };
+    });
+  const saves: Array<Awaited<ReturnType<typeof timeSave>>> = [];
   // The first save warms the code up and is not counted.
   for (let run = 0; run <= SAVE_RUNS; run++) {
     const save = await timeSave();
@@ -147,7 +183,7 @@ async function measureSize(url: string, objects: number): Promise<void> {
       }),
     );
     const first = await timeSave();
-    firstSaves.push(first.total - first.render);
+    firstSaves.push(first.total);
   }
   const stored = await page.evaluate(() => ({
     list: localStorage.getItem('gameStateBricks_slot_1')?.length ?? 0,
@@ -180,29 +216,31 @@ async function measureSize(url: string, objects: number): Promise<void> {
   await browser.close();
 
   const target = SAVE_TARGET_MS[objects] ?? Infinity;
-  const saveTotal = median(saves.map((s) => s.total));
   const saveRender = median(saves.map((s) => s.render));
-  const saveWithoutRender = median(saves.map((s) => s.total - s.render));
+  const saveWithoutRender = median(saves.map((s) => s.total));
   const load = median(loads);
   const units = stored.list + stored.screenshot + 'gameStateBricks_slot_1'.length + 'gameStateScreenshot_slot_1'.length;
   console.log(`slot save and load with ${objects} placed objects (main-thread ms, median of ${SAVE_RUNS} saves / ${LOAD_RUNS} loads)`);
-  console.log(`save, whole:               ${saveTotal.toFixed(1)} ms`);
-  console.log(`  its frame render:        ${saveRender.toFixed(1)} ms`);
-  const withoutRenderP95 = percentile(saves.map((s) => s.total - s.render), 0.95);
+  console.log(`frames drawn until the picture was stored: ${saveRender.toFixed(1)} ms (not the save's: the loop draws them anyway)`);
+  const withoutRenderP95 = percentile(saves.map((s) => s.total), 0.95);
   const firstSave = median(firstSaves);
   if (saveWithoutRender > target) missed.push(`${objects}: save ${saveWithoutRender.toFixed(1)} ms`);
   if (firstSave > target) missed.push(`${objects}: first save after a load ${firstSave.toFixed(1)} ms`);
   if (load > LOAD_TARGET_MS) missed.push(`${objects}: load ${load.toFixed(1)} ms`);
-  console.log(`  without the render:      ${saveWithoutRender.toFixed(1)} ms, p95 ${withoutRenderP95.toFixed(1)}  (target <= ${target} ms: ${saveWithoutRender <= target ? 'met' : 'MISSED'})`);
+  console.log(`save, without a frame:     ${saveWithoutRender.toFixed(1)} ms, p95 ${withoutRenderP95.toFixed(1)}  (target <= ${target} ms: ${saveWithoutRender <= target ? 'met' : 'MISSED'})`);
   console.log(`  first after a load:      ${firstSave.toFixed(1)} ms  (target <= ${target} ms: ${firstSave <= target ? 'met' : 'MISSED'})`);
   const encode = median(saves.map((s) => s.encode));
   const store = median(saves.map((s) => s.store));
   const read = median(saves.map((s) => s.read));
-  const records = median(saves.map((s) => s.total - s.render - s.encode - s.store - s.read));
+  const call = median(saves.map((s) => s.call));
+  const picture = median(saves.map((s) => s.picture));
+  const records = median(saves.map((s) => s.call - s.storeInCall));
+  console.log(`    the save call:          ${call.toFixed(1)} ms`);
+  console.log(`    its picture (snapshot, hand-over, answer with its write): ${picture.toFixed(1)} ms`);
   console.log(`    frame read-back:        ${read.toFixed(1)} ms`);
   console.log(`    JPEG encoding:          ${encode.toFixed(1)} ms`);
-  console.log(`    store writes:           ${store.toFixed(1)} ms`);
-  console.log(`    records, JSON, the rest: ${records.toFixed(1)} ms`);
+  console.log(`    store writes (list and picture): ${store.toFixed(1)} ms`);
+  console.log(`    records, JSON, the rest of the call: ${records.toFixed(1)} ms`);
   console.log(`load of ${objects} records:     ${load.toFixed(1)} ms  (target <= ${LOAD_TARGET_MS} ms: ${load <= LOAD_TARGET_MS ? 'met' : 'MISSED'})`);
   console.log(`stored slot: list ${stored.list} + screenshot ${stored.screenshot} characters (${(units / 1024).toFixed(0)} K UTF-16 units with keys)`);
   console.log(`slots of this size the store took: ${fit} (about ${Math.floor(5_242_880 / units)} by the 5,242,880-unit quota)`);
