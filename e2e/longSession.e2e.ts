@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
-import { enterSlot, watchConsole } from './helpers';
+import { capFrames, enterSlot, watchConsole } from './helpers';
 import { clickHere, flags, ghost, objects, type FieldWindow } from './fieldHelpers';
 import { clientPoint } from './playerHelpers';
 
@@ -8,6 +8,8 @@ type MemoryWindow = { __morvaleTest: MorvaleTestHook };
 
 const CYCLES = Number(process.env.LS_CYCLES ?? 200);
 const WARM_UP = 10;
+// No step waits for a frame but the warm-up's (below): fewer frames leave the cores to the other tests.
+const FRAME_GAP_MS = 250;
 // Each cycle waits for several states: poll them often.
 const FAST = [20, 40, 80];
 // Types whose menu rows a player would press; each cycle takes the next.
@@ -71,6 +73,7 @@ test.use({ viewport: { width: 480, height: 360 } });
 test('200 cycles of place, select, recolour and delete leave the renderer, the materials and the heap where they were', async ({ page }) => {
   test.setTimeout(720_000);
   const console = watchConsole(page);
+  await capFrames(page, FRAME_GAP_MS);
   await enterSlot(page, 3);
   const memory = () => page.evaluate(() => (window as unknown as MemoryWindow).__morvaleTest.extra.memory());
   for (let n = 0; n < WARM_UP; n++) await cycle(page, n);
