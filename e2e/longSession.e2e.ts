@@ -2,7 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { capFrames, enterSlot, watchConsole } from './helpers';
 import { clickHere, flags, ghost, objects, type FieldWindow } from './fieldHelpers';
-import { clientPoint } from './playerHelpers';
 
 type MemoryWindow = { __morvaleTest: MorvaleTestHook };
 
@@ -25,8 +24,12 @@ async function cycle(page: Page, n: number): Promise<void> {
   // state is drawn at least once, so the first reading holds the ghosts' and the batch's resources.
   const drawn = n < WARM_UP ? () => framesDrawn(page) : async () => {};
   const type = TYPES[n % TYPES.length];
-  await page.evaluate((t) => (window as unknown as FieldWindow).__morvaleTest.extra.placement.startPlacement(t), type);
-  const spot = await clientPoint(page, 2.5, 0, 2.5);
+  // Each step below asks the page once where it can: 200 cycles of round trips add up on a busy machine.
+  const spot = await page.evaluate((t) => {
+    const placement = (window as unknown as FieldWindow).__morvaleTest.extra.placement;
+    placement.startPlacement(t);
+    return placement.worldToClient(2.5, 0, 2.5)!;
+  }, type);
   // Off the spot and back, so the ghost follows a move every cycle.
   await page.mouse.move(spot.x - 40, spot.y);
   await page.mouse.move(spot.x, spot.y);
@@ -34,13 +37,18 @@ async function cycle(page: Page, n: number): Promise<void> {
   await drawn();
   // The pointer moved since the start, so this release places (it is not the end of a menu press).
   await clickHere(page);
-  await expect.poll(() => objects(page).then((list) => list.length), { message: 'cycle ' + n, intervals: FAST }).toBe(1);
+  // Where a click meets the top of the one placed object; the camera holds still while placing.
+  const top = await pollFor(page, 'cycle ' + n, () => {
+    const placement = (window as unknown as FieldWindow).__morvaleTest.extra.placement;
+    const list = placement.objects();
+    if (list.length !== 1) return null;
+    const [x, y, z] = list[0].position;
+    return placement.worldToClient(x, y + 0.2, z);
+  });
   await drawn();
   await page.keyboard.press('Escape');
   await expect.poll(() => flags(page).then((f) => f.placing), { intervals: FAST }).toBe(false);
 
-  const [placed] = await objects(page);
-  const top = await clientPoint(page, placed.position[0], placed.position[1] + 0.2, placed.position[2]);
   await page.mouse.click(top.x, top.y);
   await expect(page.locator('#action-button-container')).toBeVisible();
   // Each control is seen before it is pressed; skipping Playwright's two-frame stability wait keeps
@@ -51,6 +59,13 @@ async function cycle(page: Page, n: number): Promise<void> {
   await expect(page.locator('#color-palette-modal')).toBeHidden();
   await page.locator('#delete-brick-button').click({ force: true });
   await expect.poll(() => objects(page).then((list) => list.length), { message: 'cycle ' + n, intervals: FAST }).toBe(0);
+}
+
+/** Polls `read` in the page until it gives something other than null, and returns that. */
+async function pollFor<T>(page: Page, message: string, read: () => T | null): Promise<T> {
+  let value: T | null = null;
+  await expect.poll(async () => (value = await page.evaluate(read)) !== null, { message, intervals: FAST }).toBe(true);
+  return value as T;
 }
 
 /** Resolves once the game has drawn at least one whole frame from now on. */

@@ -40,10 +40,11 @@ test('a page without a required element shows only the red critical line and loa
     if (request.url().includes('/models/')) modelRequests.push(request.url());
   });
   await page.goto('./?test=1');
+  // The markup's own elements stand until start-up has looked for the missing one (the load event may come first).
+  await expect(page.locator('body > *')).toHaveCount(1);
   const line = page.locator('body > div');
   await expect(line).toHaveText('⚠️ Critical UI error. Please refresh.');
   await expect(line).toHaveCSS('color', 'rgb(255, 0, 0)');
-  expect(await page.locator('body > *').count()).toBe(1);
   expect(await page.locator('canvas').count()).toBe(0);
   expect(modelRequests).toEqual([]);
 });
