@@ -40,9 +40,10 @@ export async function nextHandled(page: Page, type: string): Promise<() => Promi
  * Software rendering spends several cores on every frame of the field, and the game asks for the next frame as
  * soon as one is drawn: uncapped, a page keeps the machine busy drawing frames no test looks at, and every event
  * a test sends waits behind them. The tests wait for states, not frames, so they pass at any frame rate; a pause
- * shorter than their slowest polls (200 ms) keeps "the camera came to rest" from being read between two frames.
+ * shorter than the polls that read "the camera came to rest" (300 ms and more) keeps that from being read
+ * between two frames.
  */
-const FRAME_GAP_MS = Number(process.env.E2E_FRAME_GAP_MS ?? 100);
+const FRAME_GAP_MS = Number(process.env.E2E_FRAME_GAP_MS ?? 200);
 
 /** Runs in the page before its own scripts: at most one animation frame per `gap` ms, for every caller alike. */
 function capFrameRate(gap: number): void {

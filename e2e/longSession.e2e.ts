@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { capFrames, enterSlot, watchConsole } from './helpers';
 import { clickHere, flags, ghost, objects, type FieldWindow } from './fieldHelpers';
+import { clientPoint } from './playerHelpers';
 
 type MemoryWindow = { __morvaleTest: MorvaleTestHook };
 
@@ -19,19 +20,22 @@ const TYPES = ['brick_2x2', 'brick_1x4', 'brick_r2', 'roof'];
  * entry point a menu row calls: place with a click, select with a click,
  * recolour from the palette, delete with the action bar.
  */
-async function cycle(page: Page, n: number): Promise<void> {
+async function cycle(page: Page, n: number, start: { x: number; y: number }): Promise<void> {
   // The renderer counts what it has uploaded, which it does when a frame shows it: during the warm-up every
   // state is drawn at least once, so the first reading holds the ghosts' and the batch's resources.
   const drawn = n < WARM_UP ? () => framesDrawn(page) : async () => {};
   const type = TYPES[n % TYPES.length];
   // Each step below asks the page once where it can: 200 cycles of round trips add up on a busy machine.
-  const spot = await page.evaluate((t) => {
-    const placement = (window as unknown as FieldWindow).__morvaleTest.extra.placement;
-    placement.startPlacement(t);
-    return placement.worldToClient(2.5, 0, 2.5)!;
-  }, type);
-  // Off the spot and back, so the ghost follows a move every cycle.
-  await page.mouse.move(spot.x - 40, spot.y);
+  const spot = await page.evaluate(
+    ({ t, x, y }) => {
+      const placement = (window as unknown as FieldWindow).__morvaleTest.extra.placement;
+      placement.startPlacement(t, x, y);
+      return placement.worldToClient(2.5, 0, 2.5)!;
+    },
+    { t: type, ...start },
+  );
+  // The ghost follows one move from its start to the spot. A browser hands a move to the page with its next
+  // frame, which software rendering makes slow on a busy machine: one move is enough.
   await page.mouse.move(spot.x, spot.y);
   await expect.poll(() => ghost(page).then((g) => g?.visible === true && g.type === type), { intervals: FAST }).toBe(true);
   await drawn();
@@ -90,10 +94,13 @@ test('200 cycles of place, select, recolour and delete leave the renderer, the m
   const console = watchConsole(page);
   await capFrames(page, FRAME_GAP_MS);
   await enterSlot(page, 3);
+  // Each placement starts at a point of the ground away from where it places, as a menu press starts at its row:
+  // a release before the ghost has gone anywhere from its start ends that press instead of placing.
+  const away = await clientPoint(page, -6.5, 0, 2.5);
   const memory = () => page.evaluate(() => (window as unknown as MemoryWindow).__morvaleTest.extra.memory());
-  for (let n = 0; n < WARM_UP; n++) await cycle(page, n);
+  for (let n = 0; n < WARM_UP; n++) await cycle(page, n, away);
   const early = { ...(await memory()), heap: await heapAfterCollection(page) };
-  for (let n = WARM_UP; n < CYCLES; n++) await cycle(page, n);
+  for (let n = WARM_UP; n < CYCLES; n++) await cycle(page, n, away);
   const late = { ...(await memory()), heap: await heapAfterCollection(page) };
   process.stdout.write(`long session after ${WARM_UP} cycles ${JSON.stringify(early)}, after ${CYCLES} ${JSON.stringify(late)}\n`);
 

@@ -267,7 +267,7 @@ async function holdCameraKey(page: Page, key: string, distance: number): Promise
       const still = now === last;
       last = now;
       return still;
-    }, { intervals: [200] })
+    }, { intervals: [400] })
     .toBe(true);
 }
 
