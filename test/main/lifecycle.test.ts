@@ -12,6 +12,7 @@ vi.mock('../../src/app/gameStateManager', () => ({
     game.calls.push('saves released');
   },
 }));
+vi.mock('../../src/app/slotScreenshots', () => ({ flushSlotScreenshots: () => game.calls.push('pictures now') }));
 vi.mock('../../src/app/userPreferencesManager', () => ({
   getMusicVolume: () => game.musicVolume,
   getSfxVolume: () => game.sfxVolume,
@@ -54,16 +55,25 @@ beforeEach(() => {
 });
 
 describe('saving the active slot when the page goes away', () => {
-  it('Home during a move: cancels it, copies the engine volumes, then saves preferences and objects of the active slot', () => {
+  it('Home during a move: cancels it, copies the engine volumes, then saves preferences and objects of the active slot and takes its picture at once', () => {
     game.moving = true;
     saveActiveGameStateOnEvent();
-    expect(game.calls).toEqual(['cancel', 'music:0.35', 'sfx:0.8', 'savePreferences:2', 'saveObjects:2:container']);
+    expect(game.calls).toEqual(['cancel', 'music:0.35', 'sfx:0.8', 'savePreferences:2', 'saveObjects:2:container', 'pictures now']);
   });
 
-  it('a leave during a move puts it back without a save of its own, then saves only what changed', () => {
+  it('a leave during a move puts it back without a save of its own, then saves only what changed; a picture still owed is taken now', () => {
     game.moving = true;
     saveActiveGameStateOnLeave();
-    expect(game.calls).toEqual(['saves held', 'cancel', 'saves released', 'music:0.35', 'sfx:0.8', 'saveChangedPreferences:2', 'saveChangedObjects:2:container']);
+    expect(game.calls).toEqual([
+      'saves held',
+      'cancel',
+      'saves released',
+      'music:0.35',
+      'sfx:0.8',
+      'saveChangedPreferences:2',
+      'saveChangedObjects:2:container',
+      'pictures now',
+    ]);
   });
 
   it.each([
