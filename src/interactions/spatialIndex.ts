@@ -102,12 +102,10 @@ function levelBin(y: number): number {
 }
 
 function pushToBucket(buckets: Map<number, Entry[]>, key: number, entry: Entry): void {
-  let bucket = buckets.get(key);
-  if (!bucket) {
-    bucket = [];
-    buckets.set(key, bucket);
-  }
-  bucket.push(entry);
+  const bucket = buckets.get(key);
+  // Most cells hold one or two entries: a new bucket made with its entry takes room for one, not the dozen a first push reserves.
+  if (bucket) bucket.push(entry);
+  else buckets.set(key, [entry]);
 }
 
 /** Takes the entry out of the key's bucket; an emptied bucket goes, so lookups stay cheap. */
