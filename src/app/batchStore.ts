@@ -20,6 +20,7 @@ export interface BatchRoom {
 }
 
 const FIRST_ROOM: BatchRoom = { instances: 256, vertices: 16_384, indices: 49_152 };
+const WHOLE_GEOMETRY = '0:Infinity';
 
 export interface BatchStore {
   readonly mesh: THREE.BatchedMesh;
@@ -112,7 +113,8 @@ export function createBatchStore(material: THREE.Material, room: BatchRoom = FIR
   }
 
   function copyFor(geometry: THREE.BufferGeometry, start: number, count: number): Copy {
-    const key = start + ':' + count;
+    // Most meshes draw their whole geometry: one constant key spares a new text per instance.
+    const key = start === 0 && count === Infinity ? WHOLE_GEOMETRY : start + ':' + count;
     let byRange = copies.get(geometry);
     const known = byRange?.get(key);
     if (known) return known;

@@ -31,18 +31,26 @@ function materialFor(key: string): THREE.MeshStandardMaterial {
   return material;
 }
 
+/** The same entries under each valid colour text as given, so a slot load of thousands of records neither checks nor upper-cases a known colour again. */
+const byGivenText = new Map<string, THREE.MeshStandardMaterial>();
+
 /** Never returns nothing: a colour that is not "#RGB" or "#RRGGBB" gets white and a warning. */
 export function getCachedMaterial(colorHex: unknown): THREE.MeshStandardMaterial {
+  const known = typeof colorHex === 'string' ? byGivenText.get(colorHex) : undefined;
+  if (known) return known;
   if (!isValidColorHex(colorHex)) {
     console.warn('Invalid colorHex passed to getCachedMaterial: ' + String(colorHex) + '. Using default white.');
     return materialFor(DEFAULT_KEY);
   }
-  return materialFor(colorHex.toUpperCase());
+  const material = materialFor(colorHex.toUpperCase());
+  byGivenText.set(colorHex, material);
+  return material;
 }
 
 /** Drops every entry; the materials stay with the objects that use them. */
 export function clearMaterialCache(): void {
   sceneMaterialCache.clear();
+  byGivenText.clear();
 }
 
 /** Creates the shared materials of a palette in advance; entries that are not colours are skipped quietly. */

@@ -1,11 +1,14 @@
 /**
  * Learns of every new material a mesh is given, whichever code gives it
  * (recolouring, the selection look and its removal, a put-back, undo, the
- * palette): the mesh's `material` becomes an accessor that reads and writes
- * as before and reports each change. Unwatching turns it back into a plain
- * field holding the same material.
+ * palette). A mesh of the model factory reports through its class's own
+ * accessor, so watching it only sets its listener. Any other mesh's
+ * `material` becomes an accessor of its own that reads and writes as before
+ * and reports each change; unwatching turns it back into a plain field
+ * holding the same material.
  */
 import type { Material, Mesh } from 'three';
+import { isWatchableMesh, setMaterialListener } from '../world/watchableMesh';
 
 type MeshMaterial = Material | Material[];
 
@@ -30,6 +33,10 @@ const accessor: PropertyDescriptor = {
 };
 
 export function watchMeshMaterial(mesh: Mesh, onChange: (mesh: Mesh) => void): void {
+  if (isWatchableMesh(mesh)) {
+    setMaterialListener(mesh, onChange);
+    return;
+  }
   if (watched.has(mesh)) return;
   watched.add(mesh);
   const target = mesh as WatchedMesh;
@@ -39,6 +46,10 @@ export function watchMeshMaterial(mesh: Mesh, onChange: (mesh: Mesh) => void): v
 }
 
 export function unwatchMeshMaterial(mesh: Mesh): void {
+  if (isWatchableMesh(mesh)) {
+    setMaterialListener(mesh, null);
+    return;
+  }
   if (!watched.delete(mesh)) return;
   const current = mesh.material;
   delete (mesh as { material?: MeshMaterial }).material;

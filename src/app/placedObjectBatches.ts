@@ -119,7 +119,9 @@ function removeSlots(target: BatchStore, mesh: THREE.Mesh): void {
 }
 
 function countOwnDrawn(object: THREE.Object3D, entry: Tracked): void {
-  entry.ownDrawn = entry.meshes.filter(ownDrawn).length;
+  let count = 0;
+  for (const mesh of entry.meshes) if (ownDrawn(mesh)) count++;
+  entry.ownDrawn = count;
   if (entry.ownDrawn === 0) whollyBatched.add(object);
   else whollyBatched.delete(object);
 }

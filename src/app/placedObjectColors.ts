@@ -15,6 +15,11 @@ function partNamesOf(def: ObjectDef | null): Set<string> {
   return new Set((def?.independentlyColoredParts ?? []).map((part) => part.meshName));
 }
 
+/** Asked for every object of a slot load: no set of names is made for it. */
+function withoutParts(def: ObjectDef | null): boolean {
+  return (def?.independentlyColoredParts?.length ?? 0) === 0;
+}
+
 function meshesOf(object: Object3D): Mesh[] {
   const meshes: Mesh[] = [];
   object.traverse((node) => {
@@ -50,7 +55,7 @@ export function holdPlacedObjectColor(object: Object3D, def: ObjectDef | null, c
     const partsColors = (object.userData.partsColors as Record<string, string> | undefined) ?? {};
     partsColors[partName] = colorHex;
     object.userData.partsColors = partsColors;
-  } else if (partNamesOf(def).size === 0) {
+  } else if (withoutParts(def)) {
     object.userData.colorForGhostingAndFinal = colorHex;
   }
 }
@@ -61,7 +66,7 @@ export function holdPlacedObjectColor(object: Object3D, def: ObjectDef | null, c
  * name holds nothing. Returns the meshes painted.
  */
 export function setPlacedObjectColor(object: Object3D, def: ObjectDef, colorHex: string, partName: string | null = null): number {
-  if (def.preserveColor || (partName && partNamesOf(def).size === 0)) return 0;
+  if (def.preserveColor || (partName && withoutParts(def))) return 0;
   const painted = paintPlacedObject(object, def, colorHex, partName);
   if (painted > 0 || !partName) holdPlacedObjectColor(object, def, colorHex, partName);
   return painted;

@@ -72,22 +72,30 @@ export function getObjectTopY(object: Object3D | null | undefined): number {
 
 const corners: number[] = new Array(8);
 
-/** World XZ box of the object's footprint rectangle, shrunk by `tolerance` (grown when negative). */
-export function getRotatedXZBoundingBox(object: Object3D | null | undefined, tolerance = 0): XZBox {
-  const dims = getEffectiveDimensions(object);
-  if (!object || !dims || !isSize(dims.width) || !isSize(dims.depth)) return rules.EMPTY_XZ_BOX;
-  object.updateWorldMatrix(true, false);
+/** World XZ box of the footprint rectangle from the object's current world matrix, shrunk by `tolerance`. */
+function footprintOf(object: Object3D, dims: Dimensions | null, tolerance: number): XZBox {
+  if (!dims || !isSize(dims.width) || !isSize(dims.depth)) return rules.EMPTY_XZ_BOX;
   const e = object.matrixWorld.elements;
   const hw = dims.width / 2;
   const hd = dims.depth / 2;
   let k = 0;
-  for (const sx of [-hw, hw]) {
-    for (const sz of [-hd, hd]) {
+  for (let i = 0; i < 2; i++) {
+    const sx = i === 0 ? -hw : hw;
+    for (let j = 0; j < 2; j++) {
+      const sz = j === 0 ? -hd : hd;
       corners[k++] = e[0] * sx + e[8] * sz + e[12];
       corners[k++] = e[2] * sx + e[10] * sz + e[14];
     }
   }
   return rules.shrinkXZBox(rules.xzBoxFromPoints(corners), tolerance);
+}
+
+/** World XZ box of the object's footprint rectangle, shrunk by `tolerance` (grown when negative). */
+export function getRotatedXZBoundingBox(object: Object3D | null | undefined, tolerance = 0): XZBox {
+  const dims = getEffectiveDimensions(object);
+  if (!object || !dims || !isSize(dims.width) || !isSize(dims.depth)) return rules.EMPTY_XZ_BOX;
+  object.updateWorldMatrix(true, false);
+  return footprintOf(object, dims, tolerance);
 }
 
 const turnedAxis = new Vector3();
@@ -108,21 +116,25 @@ export function getCurrentGhostDimensions(ghost: Object3D | null | undefined, ya
 }
 
 const meshBox = new Box3();
+const renderedBox = new Box3();
+
+function addMeshBox(node: Object3D): void {
+  const mesh = node as Mesh;
+  if (!mesh.isMesh || !mesh.geometry) return;
+  if (!mesh.geometry.boundingBox) mesh.geometry.computeBoundingBox();
+  const own = mesh.geometry.boundingBox;
+  if (!own || own.isEmpty()) return;
+  meshBox.copy(own).applyMatrix4(mesh.matrixWorld);
+  renderedBox.union(meshBox);
+}
 
 /** World box around every mesh's geometry box, visible or not; null without meshes. Needs world matrices up to date. */
 function renderedBoxOf(object: Object3D): RenderedBox | null {
-  const total = new Box3();
-  object.traverse((node) => {
-    const mesh = node as Mesh;
-    if (!mesh.isMesh || !mesh.geometry) return;
-    if (!mesh.geometry.boundingBox) mesh.geometry.computeBoundingBox();
-    const own = mesh.geometry.boundingBox;
-    if (!own || own.isEmpty()) return;
-    meshBox.copy(own).applyMatrix4(mesh.matrixWorld);
-    total.union(meshBox);
-  });
-  if (total.isEmpty()) return null;
-  return { minX: total.min.x, maxX: total.max.x, minY: total.min.y, maxY: total.max.y, minZ: total.min.z, maxZ: total.max.z };
+  renderedBox.makeEmpty();
+  object.traverse(addMeshBox);
+  if (renderedBox.isEmpty()) return null;
+  const { min, max } = renderedBox;
+  return { minX: min.x, maxX: max.x, minY: min.y, maxY: max.y, minZ: min.z, maxZ: max.z };
 }
 
 const studPoint = new Vector3();
@@ -135,7 +147,7 @@ const studPoint = new Vector3();
  */
 let containerTransformCurrent = false;
 
-function buildPiece(object: Object3D, def: ObjectDef, order: number, height: number, hasDimensions: boolean): PlacedPiece {
+function buildPiece(object: Object3D, def: ObjectDef, dims: Dimensions | null, order: number, height: number, hasDimensions: boolean): PlacedPiece {
   object.updateWorldMatrix(!containerTransformCurrent || object.parent !== container, true);
   const kind = rules.pieceKindOf(def);
   const studPoints: XZPoint[] = [];
@@ -155,7 +167,8 @@ function buildPiece(object: Object3D, def: ObjectDef, order: number, height: num
     height,
     baseY: y - height / 2,
     topY: y + height / 2,
-    footprint: getRotatedXZBoundingBox(object, 0),
+    // The world matrix is current: updated just above.
+    footprint: footprintOf(object, dims, 0),
     studPoints,
     renderedBox: renderedBoxOf(object),
   };
@@ -168,14 +181,14 @@ export function pieceFromObject(object: Object3D, order: number): PlacedPiece | 
   const dims = getEffectiveDimensions(object);
   const ok = !!dims && isSize(dims.width) && isSize(dims.height) && isSize(dims.depth);
   // Base and top need only the height: a piece without a usable footprint still stands somewhere.
-  return buildPiece(object, def, order, isSize(dims?.height) ? dims.height : NaN, ok);
+  return buildPiece(object, def, dims, order, isSize(dims?.height) ? dims.height : NaN, ok);
 }
 
 /** The ghost's record: its height comes from its dimensions at the yaw (1 when they cannot be read). */
 function ghostPiece(ghost: Object3D, yawDegrees: number): PlacedPiece | null {
   const def = getPlacedObjectDef(ghost);
   if (!def) return null;
-  return buildPiece(ghost, def, -1, getCurrentGhostDimensions(ghost, yawDegrees).height, true);
+  return buildPiece(ghost, def, getEffectiveDimensions(ghost), -1, getCurrentGhostDimensions(ghost, yawDegrees).height, true);
 }
 
 function syncedIndex(): boolean {

@@ -36,7 +36,7 @@ interface Entry {
   piece: MutablePiece;
   def: unknown;
   /** position xyz, quaternion xyzw, scale xyz when filed. */
-  pose: Float64Array;
+  pose: number[];
   cells: number[];
   /** Filed in `oversized` instead of cells. */
   oversized: boolean;
@@ -102,12 +102,10 @@ function levelBin(y: number): number {
 }
 
 function pushToBucket(buckets: Map<number, Entry[]>, key: number, entry: Entry): void {
-  let bucket = buckets.get(key);
-  if (!bucket) {
-    bucket = [];
-    buckets.set(key, bucket);
-  }
-  bucket.push(entry);
+  const bucket = buckets.get(key);
+  // Most cells hold one or two entries: a new bucket made with its entry takes room for one, not the dozen a first push reserves.
+  if (bucket) bucket.push(entry);
+  else buckets.set(key, [entry]);
 }
 
 /** Takes the entry out of the key's bucket; an emptied bucket goes, so lookups stay cheap. */
@@ -119,16 +117,15 @@ function removeFromBucket(buckets: Map<number, Entry[]>, key: number, entry: Ent
   if (bucket.length === 0) buckets.delete(key);
 }
 
-function readPose(object: Object3D, into: Float64Array): void {
+/** A plain list: a typed array of this size would take a buffer of its own outside the heap for each of thousands of entries. */
+function readPose(object: Object3D): number[] {
   const p = object.position;
   const q = object.quaternion;
   const s = object.scale;
-  into[0] = p.x; into[1] = p.y; into[2] = p.z;
-  into[3] = q.x; into[4] = q.y; into[5] = q.z; into[6] = q.w;
-  into[7] = s.x; into[8] = s.y; into[9] = s.z;
+  return [p.x, p.y, p.z, q.x, q.y, q.z, q.w, s.x, s.y, s.z];
 }
 
-function poseChanged(object: Object3D, pose: Float64Array): boolean {
+function poseChanged(object: Object3D, pose: readonly number[]): boolean {
   const p = object.position;
   const q = object.quaternion;
   const s = object.scale;
@@ -340,8 +337,7 @@ export function createPlacedObjectIndex(
       loose.add(object);
       return null;
     }
-    const entry: Entry = { object, piece, def, pose: new Float64Array(10), cells: [], oversized: false, baseBin: 0, topBin: 0, levelKeys: [], area: null, links: [], stamp: 0 };
-    readPose(object, entry.pose);
+    const entry: Entry = { object, piece, def, pose: readPose(object), cells: [], oversized: false, baseBin: 0, topBin: 0, levelKeys: [], area: null, links: [], stamp: 0 };
     file(entry);
     byObject.set(object, entry);
     byPiece.set(piece, entry);

@@ -8,7 +8,7 @@ import { GROUND_CONFIG } from '../config/config';
 import type { BrickRecord } from '../core/types';
 import { brickRecordOf } from '../app/placedObjectRecord';
 import { getFallbackTypes } from '../world/objectRegistry';
-import { findFloatingPieces, findFloatingPiecesNear, type PlacedPiece } from './rules';
+import { findFloatingPieces, findFloatingPiecesNear, hasFloatingPieces, type PlacedPiece } from './rules';
 import { disposeObject3D } from '../world/disposeObject3D';
 import { getPlacedObjectDef, getPlacedObjectType, getSyncedPlacedIndex } from './placedObjectAdapter';
 import type { PlacedObjectIndex } from './spatialIndex';
@@ -88,5 +88,8 @@ export function prepareSupportCheckAfterLoad(): void {
     wholeWalkOwed = true;
     return;
   }
-  wholeWalkOwed = floatingPieces(index, taken).length > 0;
+  // Only whether a group is in the air matters here, not which: the next check finds them itself.
+  wholeWalkOwed = taken
+    ? floatingPieces(index, taken).length > 0
+    : hasFloatingPieces(index.pieces(), GROUND_CONFIG.yLevel, (piece) => index.linkedPieces(piece));
 }

@@ -7,6 +7,7 @@
 import * as THREE from 'three';
 import type { Dimensions } from '../core/types';
 import type { IndependentlyColoredPart } from '../config/config';
+import { WatchableMesh } from './watchableMesh';
 
 const GREY = 0xcccccc;
 const PART_FALLBACK_HEX = '#CCCCCC';
@@ -66,7 +67,7 @@ function anyTranslucent(mesh: THREE.Mesh): boolean {
 export function createBoxMesh(dimensions: Dimensions, material?: THREE.Material | null): THREE.Mesh {
   const geometry = new THREE.BoxGeometry(dimensions.width, dimensions.height, dimensions.depth);
   const chosen = isMaterial(material) ? material : new THREE.MeshStandardMaterial({ color: GREY });
-  const mesh = new THREE.Mesh(geometry, chosen);
+  const mesh = new WatchableMesh(geometry, chosen);
   setShadows(mesh, !isTranslucent(chosen));
   return mesh;
 }
@@ -128,7 +129,7 @@ function copyModelTree(source: THREE.Object3D): THREE.Object3D {
   if (source.constructor === THREE.Mesh) {
     const mesh = source as THREE.Mesh;
     const material = Array.isArray(mesh.material) ? mesh.material.slice() : mesh.material;
-    const meshCopy = new THREE.Mesh(mesh.geometry, material);
+    const meshCopy = new WatchableMesh(mesh.geometry, material);
     THREE.Object3D.prototype.copy.call(meshCopy, mesh, false);
     meshCopy.morphTargetInfluences = mesh.morphTargetInfluences?.slice();
     meshCopy.morphTargetDictionary = mesh.morphTargetDictionary ? { ...mesh.morphTargetDictionary } : undefined;

@@ -70,6 +70,30 @@ export function findFloatingPieces(
 }
 
 /**
+ * Whether any piece lacks a path to the ground, `pieces` holding each piece
+ * once and `linked` giving the pieces joined to a piece (among them): what `findFloatingPieces` tells by giving any piece at
+ * all, found by one walk out from the pieces on the ground, without building
+ * the islands.
+ */
+export function hasFloatingPieces(pieces: readonly PlacedPiece[], groundY: number, linked: (piece: PlacedPiece) => readonly PlacedPiece[]): boolean {
+  const reached = new Set<PlacedPiece>();
+  const queue: PlacedPiece[] = [];
+  for (const piece of pieces) {
+    if (!heightsMatch(piece.baseY, groundY) || reached.has(piece)) continue;
+    reached.add(piece);
+    queue.push(piece);
+  }
+  for (let head = 0; head < queue.length; head++) {
+    for (const other of linked(queue[head])) {
+      if (reached.has(other)) continue;
+      reached.add(other);
+      queue.push(other);
+    }
+  }
+  return reached.size < pieces.length;
+}
+
+/**
  * The same pieces, in the same order, that `findFloatingPieces` gives over a
  * whole build in which every group stood on the ground before the change,
  * found by searching only from the seeds (the pieces that changed and those

@@ -30,32 +30,33 @@ beforeEach(() => {
   registry.fallback.clear();
 });
 
+// [name, placed, indices taken away before the check, indices expected to fall in removal order]
+const cases: Array<[string, Placement[], number[], number[]]> = [
+  ['nothing placed', [], [], []],
+  ['a brick resting on a grounded brick stays', [['brick_2x2', 0, 0, 0], ['brick_2x2', 0, T, 0]], [], []],
+  ['a bridge keeps its deck when one pier goes', [['brick_1x1', 0, 0, 0], ['brick_1x1', 3, 0, 0], ['brick_1x4', 0, T, 0, 90]], [1], []],
+  ['a bridge drops its deck when both piers go', [['brick_1x1', 0, 0, 0], ['brick_1x1', 3, 0, 0], ['brick_1x4', 0, T, 0, 90]], [0, 1], [2]],
+  ['a tower whose base goes falls whole, bottom first', [['brick_2x2', 0, 0, 0], ['brick_2x2', 0, T, 0], ['brick_2x2', 0, 2 * T, 0], ['brick_1x1', 1, 3 * T, 1]], [0], [1, 2, 3]],
+  [
+    'two groups joined through one stud: the far group falls with its link',
+    [['brick_2x2', 0, 0, 0], ['brick_1x2', 1, T, 1, 90], ['brick_2x4', 2, 2 * T, 0, 90], ['brick_1x1', 5, 3 * T, 1]],
+    [1],
+    [2, 3],
+  ],
+  [
+    'two groups joined through one stud: the link holds both',
+    [['brick_2x2', 0, 0, 0], ['brick_1x2', 1, T, 1, 90], ['brick_2x4', 2, 2 * T, 0, 90], ['brick_1x1', 5, 3 * T, 1]],
+    [],
+    [],
+  ],
+  ['a brick that only touches a side falls', [['brick_1x1', 0, 0, 0], ['brick_1x1', 1, T, 0]], [], [1]],
+  ['a brick hanging under a grounded deck stays', [['brick_1x1', 0, 0, 0], ['brick_1x1', 0, T, 0], ['brick_1x1', 0, 2 * T, 0], ['brick_1x4', 0, 3 * T, 0, 90], ['brick_1x1', 3, 2 * T, 0]], [], []],
+  ['a brick resting off the stud of a roof still holds (no stud test here)', [['roof_2', 0, 0, 0], ['brick_1x1', 1, T, 0]], [], []],
+  ['a piece on the smooth roof is held by it', [['roof', 0, 0, 0], ['brick_1x1', 0, T, 0]], [], []],
+  ['a thin floor on pillars falls with its pillars', [['brick_1x1', 0, 0, 0], ['brick_1x1', 5, 0, 0], ['floor', 0, T, 0], ['brick_2x2', 2, T + 0.3333, 2]], [0, 1], [2, 3]],
+];
+
 describe('support check', () => {
-  // [name, placed, indices taken away before the check, indices expected to fall in removal order]
-  const cases: Array<[string, Placement[], number[], number[]]> = [
-    ['nothing placed', [], [], []],
-    ['a brick resting on a grounded brick stays', [['brick_2x2', 0, 0, 0], ['brick_2x2', 0, T, 0]], [], []],
-    ['a bridge keeps its deck when one pier goes', [['brick_1x1', 0, 0, 0], ['brick_1x1', 3, 0, 0], ['brick_1x4', 0, T, 0, 90]], [1], []],
-    ['a bridge drops its deck when both piers go', [['brick_1x1', 0, 0, 0], ['brick_1x1', 3, 0, 0], ['brick_1x4', 0, T, 0, 90]], [0, 1], [2]],
-    ['a tower whose base goes falls whole, bottom first', [['brick_2x2', 0, 0, 0], ['brick_2x2', 0, T, 0], ['brick_2x2', 0, 2 * T, 0], ['brick_1x1', 1, 3 * T, 1]], [0], [1, 2, 3]],
-    [
-      'two groups joined through one stud: the far group falls with its link',
-      [['brick_2x2', 0, 0, 0], ['brick_1x2', 1, T, 1, 90], ['brick_2x4', 2, 2 * T, 0, 90], ['brick_1x1', 5, 3 * T, 1]],
-      [1],
-      [2, 3],
-    ],
-    [
-      'two groups joined through one stud: the link holds both',
-      [['brick_2x2', 0, 0, 0], ['brick_1x2', 1, T, 1, 90], ['brick_2x4', 2, 2 * T, 0, 90], ['brick_1x1', 5, 3 * T, 1]],
-      [],
-      [],
-    ],
-    ['a brick that only touches a side falls', [['brick_1x1', 0, 0, 0], ['brick_1x1', 1, T, 0]], [], [1]],
-    ['a brick hanging under a grounded deck stays', [['brick_1x1', 0, 0, 0], ['brick_1x1', 0, T, 0], ['brick_1x1', 0, 2 * T, 0], ['brick_1x4', 0, 3 * T, 0, 90], ['brick_1x1', 3, 2 * T, 0]], [], []],
-    ['a brick resting off the stud of a roof still holds (no stud test here)', [['roof_2', 0, 0, 0], ['brick_1x1', 1, T, 0]], [], []],
-    ['a piece on the smooth roof is held by it', [['roof', 0, 0, 0], ['brick_1x1', 0, T, 0]], [], []],
-    ['a thin floor on pillars falls with its pillars', [['brick_1x1', 0, 0, 0], ['brick_1x1', 5, 0, 0], ['floor', 0, T, 0], ['brick_2x2', 2, T + 0.3333, 2]], [0, 1], [2, 3]],
-  ];
 
   it.each(cases)('%s', (_name, placed, taken, falling) => {
     const scene = sceneOf(placed);
@@ -203,6 +204,17 @@ describe('support check', () => {
 });
 
 describe('support after a slot load', () => {
+  it.each(cases)('leaves the first check what falls without the walk: %s', (_name, placed, taken, falling) => {
+    // Filed afresh, as a load files its build: the walk at the load sees the whole build.
+    const scene = buildPlacedScene(placed.filter((_, i) => !taken.includes(i)));
+    initPlacementUtils(scene.container, () => null);
+    const kept = placed.filter((_, i) => !taken.includes(i));
+    const expected = falling.map((i) => kept.indexOf(placed[i]));
+    prepareSupportCheckAfterLoad();
+    expect(scene.container.children).toHaveLength(kept.length);
+    expect(runFloatingCheckAndCleanup().map((r) => r.uuid)).toEqual(expected.map((i) => scene.objects[i].uuid));
+  });
+
   it('walks a grounded build at the load, leaving the first check only what changed since', () => {
     const scene = sceneOf([['brick_2x2', 0, 0, 0], ['brick_2x2', 0, T, 0], ['brick_1x1', 5, 0, 5]]);
     prepareSupportCheckAfterLoad();
