@@ -198,13 +198,15 @@ async function main(): Promise<void> {
       realMedians.push(median(times));
       realMoves.push(...times);
     }
-    // The first moves of a placement right after the slot was stored and loaded again.
-    await page.evaluate(async () => {
-      const hook = (window as unknown as { __morvaleTest: MorvaleTestHook }).__morvaleTest.extra;
-      hook.placement.cancel();
-      hook.slots.save();
-      await hook.slots.load(1);
-    });
+    // The first moves of a placement right after the player went Home and entered the slot again, which stores
+    // it and loads it back, as a player does it: the moves start as soon as the loading overlay is gone.
+    await page.evaluate(() => (window as unknown as { __morvaleTest: MorvaleTestHook }).__morvaleTest.extra.placement.cancel());
+    await page.locator('#homeButton').dispatchEvent('pointerdown');
+    await page.locator('#score-screen.visible').waitFor({ timeout: 120_000 });
+    await page.locator('.score-slot[data-score-id="1"]').click();
+    await page.locator('#loading-indicator.hidden').waitFor({ state: 'attached', timeout: 120_000 });
+    const reloaded = await page.evaluate(() => (window as unknown as { __morvaleTest: MorvaleTestHook }).__morvaleTest.extra.placement.objects().length);
+    if (reloaded !== size) throw new Error(`pointer-move bench: ${reloaded} objects after entering the slot again, expected ${size}`);
     await startBrickPlacement(page);
     await timeRealMoves(page);
     const afterLoad = await realSweep(page, 20, 3);
