@@ -59,11 +59,7 @@ async function measureSize(url: string, objects: number): Promise<void> {
   // three announces each renderer it makes; the first is the game's own. Its frames are timed apart.
   await page.addInitScript(() => {
     const bench = window as unknown as BenchWindow;
-    bench.__benchRenderMs = 0;
-    bench.__benchEncodeMs = 0;
-    bench.__benchStoreMs = 0;
-    bench.__benchReadMs = 0;
-    bench.__benchPictureMs = 0;
+    // Nothing is counted until a timed save sets the counters to zero and this flag.
     bench.__benchTiming = false;
     // The picture's main-thread parts: the frame's snapshot, the hand-over to the worker and the answer's handling.
     const timed = <A extends unknown[], R>(work: (...args: A) => R) =>

@@ -5,8 +5,6 @@
  */
 import { SCREENSHOT_MAX_WIDTH, copySize, smoothingFor } from './screenshotSize';
 
-export { SCREENSHOT_MAX_WIDTH } from './screenshotSize';
-
 let copyCanvas: HTMLCanvasElement | null = null;
 
 /** The frame of `canvas` as a JPEG at `quality`, at most SCREENSHOT_MAX_WIDTH across (the canvas itself when narrower). */

@@ -171,14 +171,17 @@ function captureNow(due: Array<[number, Stored]>): void {
  * none, and a slot another tab has written since keeps that tab's picture.
  */
 function settleWithoutPicture([scoreId, stored]: [number, Stored]): boolean {
-  if (isSlotWrittenElsewhere(scoreId)) {
-    console.warn('GameStateManager: Slot ' + scoreId + ' was saved by another tab; its picture is left as that tab stored it.');
-  } else if (!hasPlacedObjects()) {
-    removeStoredText(getScreenshotKey(scoreId));
-  } else {
-    return false;
-  }
+  const otherTabs = keepsOtherTabsPicture(scoreId);
+  if (!otherTabs && hasPlacedObjects()) return false;
+  if (!otherTabs) removeStoredText(getScreenshotKey(scoreId));
   stored(scoreId);
+  return true;
+}
+
+/** True (logged) when another tab has written the slot since: its picture stays as that tab stored it. */
+function keepsOtherTabsPicture(scoreId: number): boolean {
+  if (!isSlotWrittenElsewhere(scoreId)) return false;
+  console.warn('GameStateManager: Slot ' + scoreId + ' was saved by another tab; its picture is left as that tab stored it.');
   return true;
 }
 
@@ -203,9 +206,7 @@ function writePicture(due: Array<[number, Stored]>, dataUrl: string | Error): vo
       if (typeof dataUrl !== 'string' || !dataUrl.startsWith('data:image/')) {
         throw new Error('the canvas gave no image ("' + String(dataUrl).slice(0, 24) + '")');
       }
-      if (isSlotWrittenElsewhere(scoreId)) {
-        console.warn('GameStateManager: Slot ' + scoreId + ' was saved by another tab; its picture is left as that tab stored it.');
-      } else {
+      if (!keepsOtherTabsPicture(scoreId)) {
         let failure: unknown = null;
         if (!writeStoredText(key, dataUrl, (error) => (failure = error))) throw failure;
       }
