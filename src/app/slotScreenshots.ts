@@ -35,8 +35,8 @@ type Stored = (scoreId: number) => void;
 /**
  * Present while the slot's stored picture is older than its stored list (or
  * missing beside it): written before a list with objects, removed once that
- * list's picture is stored, with the picture itself, or when another save
- * finds the field empty. Its value carries nothing.
+ * list's picture is stored, and together with the picture when the field is
+ * emptied or reset. Its value carries nothing.
  */
 export function getScreenshotOwedKey(scoreId: number | string): string {
   return getScreenshotKey(scoreId) + '_owed';
@@ -79,10 +79,17 @@ function oweFromNextFrame(scoreId: number, stored: Stored): void {
  */
 export function markSlotScreenshotOutdated(scoreId: number): boolean {
   const key = getScreenshotOwedKey(scoreId);
-  if (readStoredText(key) !== null) return false;
-  return writeStoredText(key, '1', (error) => {
+  const warn = (error: unknown): false => {
     console.warn('GameStateManager: Could not note that slot ' + scoreId + ' is owed a new picture:', error);
-  });
+    return false;
+  };
+  // The marker must never cost the list its write.
+  try {
+    if (readStoredText(key) !== null) return false;
+  } catch (error) {
+    return warn(error);
+  }
+  return writeStoredText(key, '1', warn);
 }
 
 /** Takes back the marker of `markSlotScreenshotOutdated`: the list it was written for was not stored. */
