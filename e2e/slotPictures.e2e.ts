@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { crash, enterSlot, openGame } from './helpers';
+import { crash, enterSlot } from './helpers';
 import { objects, picturesStored, placeOne, storedList, type FieldWindow } from './fieldHelpers';
 
 // A slot card's picture follows its build even when the page cannot store it, ends before the frame that pays it,
@@ -146,10 +146,7 @@ test('a crash between a save and the frame that pays its picture leaves the slot
 test('a worker that fails on one picture while a newer one is in it hands both back; the page pays the newer one', async ({ page }) => {
   test.setTimeout(180_000);
   await page.addInitScript(trapPictureWorker);
-  await openGame(page);
-  await page.locator('#play-button').click();
-  await page.locator('.score-slot[data-score-id="1"]').click();
-  await expect(page.locator('#loading-indicator')).toHaveClass(/hidden/, { timeout: 60_000 });
+  await enterSlot(page, 1);
   const first = await placeOne(page, 'brick_2x2', 1.5, 1.5);
   await placeOne(page, 'brick_2x4', -5.5, 4.5);
   await placeOne(page, 'brick_1x1', 6.5, -6.5);
