@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterSlot, openGame, watchConsole } from './helpers';
+import { crash, enterSlot, openGame, watchConsole } from './helpers';
 import { aim, clickHere, flags, ghost, groundIsGreen, objects, picturesStored, placeOne, storedList, storeList, type FieldWindow } from './fieldHelpers';
 import { clientPoint, meanPixelDifference } from './playerHelpers';
 
@@ -45,13 +45,6 @@ async function selectAt(page: Page, [x, y, z]: [number, number, number]): Promis
 }
 
 const topOf = (o: { position: [number, number, number] }): [number, number, number] => [o.position[0], o.position[1] + 0.6, o.position[2]];
-
-/** Crashes the page's renderer process as a tab or a phone's web view crashes: no unload handler runs. */
-async function crash(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  // Page.crash never answers.
-  await Promise.race([session.send('Page.crash').catch(() => undefined), new Promise((resolve) => setTimeout(resolve, 3_000))]);
-}
 
 test('a tab left untouched never writes its older field over the build another tab saved; shown again it has that build', async ({ page, context }) => {
   const console = watchConsole(page);

@@ -103,6 +103,13 @@ export async function enterSlot(page: Page, slot: 1 | 2 | 3): Promise<void> {
   await expect(page.locator('#loading-indicator')).toHaveClass(/hidden/, { timeout: 60_000 });
 }
 
+/** Crashes the page's renderer process as a tab or a phone's web view crashes: no unload handler runs. */
+export async function crash(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  // Page.crash never answers.
+  await Promise.race([session.send('Page.crash').catch(() => undefined), new Promise((resolve) => setTimeout(resolve, 3_000))]);
+}
+
 /** Serves the main page with a change made to its markup. */
 export async function serveModifiedPage(page: Page, change: (html: string) => string): Promise<void> {
   await page.route(/\/(\?.*)?$/, async (route) => {

@@ -10,7 +10,13 @@ import { objectRegistry } from '../world/objectRegistry';
 import { brickRecordOf } from './placedObjectRecord';
 import { placedObjectFromRecord } from './placedObjectFromRecord';
 import { clearMaterialCache } from './materialCache';
-import { flushSlotScreenshots, removeSlotScreenshot, requestSlotScreenshot } from './slotScreenshots';
+import {
+  flushSlotScreenshots,
+  markSlotScreenshotOutdated,
+  removeSlotScreenshot,
+  requestSlotScreenshot,
+  unmarkSlotScreenshotOutdated,
+} from './slotScreenshots';
 import { getCurrentActiveScoreId, parseScoreId, setCurrentActiveScoreId } from './activeSlot';
 import { isStorageFullError, readStoredText, removeStoredText, writeStoredText } from './storage';
 import { noteObjectsSaveResult } from './saveStatus';
@@ -182,7 +188,14 @@ function fieldOf(container: Container, id: number): { records: BrickRecord[]; te
 function storeField(id: number, records: BrickRecord[], text: string): void {
   try {
     // A damaged list is never overwritten unless its copy is safe.
-    if (!keepUnreadableListAside(id) || !writeList(id, text)) {
+    if (!keepUnreadableListAside(id)) {
+      noteObjectsSaveResult(false);
+      return;
+    }
+    // Noted before the list, so a page that ends before the picture comes leaves the slot owed one.
+    const markedOutdated = records.length > 0 && markSlotScreenshotOutdated(id);
+    if (!writeList(id, text)) {
+      if (markedOutdated) unmarkSlotScreenshotOutdated(id);
       noteObjectsSaveResult(false);
       return;
     }

@@ -11,19 +11,36 @@
  * A picture written late must never overwrite a newer one or bring back one
  * that was removed: each request has a number, and only the newest request of
  * a slot may write it.
+ *
+ * A picture that cannot be stored leaves the previous one in place. Since a
+ * page may end between a save and the frame that pays its picture, a save of
+ * a field with objects first stores a small marker beside the slot's picture
+ * key, removed once the picture of that list is stored: a slot entry that
+ * finds it (or objects without any picture) owes the slot a picture from its
+ * first frame.
  */
 import type { WebGLRenderer } from 'three';
 import { getCamera, getRenderer, getScene } from '../core/threeApp';
 import { getScreenshotKey } from './rules/brickRecords';
 import { isDrawingFrames } from './renderLoop';
 import { frameAsJpeg } from './screenshotImage';
-import { removeStoredText, writeStoredText } from './storage';
+import { readStoredText, removeStoredText, writeStoredText } from './storage';
 import { isSlotWrittenElsewhere } from './otherTabWrites';
 
 export const SCREENSHOT_JPEG_QUALITY = 0.85;
 const CONTAINER_NAME = 'PlaceableObjectsContainer';
 
 type Stored = (scoreId: number) => void;
+
+/**
+ * Present while the slot's stored picture is older than its stored list (or
+ * missing beside it): written before a list with objects, removed once that
+ * list's picture is stored, and together with the picture when the field is
+ * emptied or reset. Its value carries nothing.
+ */
+export function getScreenshotOwedKey(scoreId: number | string): string {
+  return getScreenshotKey(scoreId) + '_owed';
+}
 
 /** Slots owed a picture from the next frame, with what to call once it is stored. */
 const owed = new Map<number, Stored>();
@@ -39,21 +56,76 @@ let workerUnusable = false;
  * is written, or once it is known that none will be.
  */
 export function requestSlotScreenshot(scoreId: number, stored: Stored): void {
-  // The picture replaces whatever was on its way for this slot.
-  encoding.delete(scoreId);
   if (!isDrawingFrames()) {
+    encoding.delete(scoreId);
     owed.delete(scoreId);
     captureNow([[scoreId, stored]]);
     return;
   }
+  oweFromNextFrame(scoreId, stored);
+}
+
+function oweFromNextFrame(scoreId: number, stored: Stored): void {
+  // The picture replaces whatever was on its way for this slot.
+  encoding.delete(scoreId);
   owed.set(scoreId, stored);
+}
+
+/**
+ * Called just before a list with objects is written: until that list's
+ * picture is stored, the slot's stored picture is older than its list. True
+ * when this call stored the marker (it was not there yet), so a list write
+ * that fails can take it back.
+ */
+export function markSlotScreenshotOutdated(scoreId: number): boolean {
+  const key = getScreenshotOwedKey(scoreId);
+  const warn = (error: unknown): false => {
+    console.warn('GameStateManager: Could not note that slot ' + scoreId + ' is owed a new picture:', error);
+    return false;
+  };
+  // The marker must never cost the list its write.
+  try {
+    if (readStoredText(key) !== null) return false;
+  } catch (error) {
+    return warn(error);
+  }
+  return writeStoredText(key, '1', warn);
+}
+
+/** Takes back the marker of `markSlotScreenshotOutdated`: the list it was written for was not stored. */
+export function unmarkSlotScreenshotOutdated(scoreId: number): void {
+  removeStoredText(getScreenshotOwedKey(scoreId));
+}
+
+/**
+ * At slot entry, with the slot's objects on the field: a slot without a
+ * picture, or whose picture is older than its list (the page ended before the
+ * frame that was to pay it), is owed one from the first frame drawn. A
+ * leave before that frame draws it on the spot.
+ */
+export function oweOutdatedSlotScreenshot(scoreId: number, stored: Stored): void {
+  if (!hasPlacedObjects()) return;
+  let outdated: boolean;
+  try {
+    outdated = readStoredText(getScreenshotOwedKey(scoreId)) !== null || !readStoredText(getScreenshotKey(scoreId));
+  } catch (error) {
+    // The entry itself has read the store; a picture is not worth failing it for.
+    console.warn('GameStateManager: Could not tell whether the picture of slot ' + scoreId + ' is current:', error);
+    return;
+  }
+  if (outdated) oweFromNextFrame(scoreId, stored);
 }
 
 /** Removes the slot's picture, and any on its way. */
 export function removeSlotScreenshot(scoreId: number): void {
   owed.delete(scoreId);
   encoding.delete(scoreId);
+  removeStoredPicture(scoreId);
+}
+
+function removeStoredPicture(scoreId: number): void {
   removeStoredText(getScreenshotKey(scoreId));
+  removeStoredText(getScreenshotOwedKey(scoreId));
 }
 
 /** Pictures owed or on their way, drawn, encoded and written now: the page or the game screen is being left. */
@@ -90,8 +162,12 @@ export function takeOwedScreenshots(renderer: WebGLRenderer): void {
   for (const [scoreId, stored] of remaining) encoding.set(scoreId, { request, stored });
   // The bitmap holds the frame from this call on; the canvas may be cleared once the task ends.
   createImageBitmap(canvas).then(
-    (bitmap) => encoder.postMessage({ request, bitmap, quality: SCREENSHOT_JPEG_QUALITY }, [bitmap]),
-    (error: unknown) => encodingFailed(request, error),
+    (bitmap) => {
+      // A worker that failed meanwhile has handed its pictures back to the page.
+      if (encoder !== worker) bitmap.close();
+      else encoder.postMessage({ request, bitmap, quality: SCREENSHOT_JPEG_QUALITY }, [bitmap]);
+    },
+    (error: unknown) => encodingFailed(error),
   );
 }
 
@@ -103,11 +179,11 @@ function screenshotWorker(): Worker | null {
     worker.onmessage = (event: MessageEvent<{ request: number; dataUrl?: string; error?: string }>) => {
       const { request, dataUrl, error } = event.data;
       if (typeof dataUrl === 'string' && dataUrl.startsWith('data:image/')) pictureEncoded(request, dataUrl);
-      else encodingFailed(request, error ?? 'the worker gave no image');
+      else encodingFailed(error ?? 'the worker gave no image');
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      encodingFailed(null, event.message || 'the worker stopped');
+      encodingFailed(event.message || 'the worker stopped');
     };
   } catch (error) {
     console.warn('GameStateManager: Slot pictures are encoded on the page itself:', error);
@@ -117,9 +193,9 @@ function screenshotWorker(): Worker | null {
   return worker;
 }
 
-function waitingFor(request: number | null): Array<[number, Stored]> {
+function waitingFor(request: number): Array<[number, Stored]> {
   const found: Array<[number, Stored]> = [];
-  for (const [scoreId, entry] of encoding) if (request === null || entry.request === request) found.push([scoreId, entry.stored]);
+  for (const [scoreId, entry] of encoding) if (entry.request === request) found.push([scoreId, entry.stored]);
   for (const [scoreId] of found) encoding.delete(scoreId);
   return found;
 }
@@ -129,13 +205,18 @@ function pictureEncoded(request: number, dataUrl: string): void {
   if (due.length > 0) writePicture(due, dataUrl);
 }
 
-/** The picture could not be encoded in the worker: the page encodes the slot's next one from the next frame itself. */
-function encodingFailed(request: number | null, error: unknown): void {
+/**
+ * A picture could not be encoded in the worker: the worker is shut down, and
+ * every picture still waiting on it (newer requests too, which it would never
+ * answer now) is owed again; the page encodes them from the next frame itself.
+ */
+function encodingFailed(error: unknown): void {
   console.warn('GameStateManager: A slot picture could not be encoded in the worker; the page encodes them from now on:', error);
   workerUnusable = true;
   worker?.terminate();
   worker = null;
-  for (const [scoreId, stored] of waitingFor(request)) if (!owed.has(scoreId)) owed.set(scoreId, stored);
+  for (const [scoreId, { stored }] of encoding) if (!owed.has(scoreId)) owed.set(scoreId, stored);
+  encoding.clear();
 }
 
 /** Draws one frame and writes it for every slot given; what a picture needs that no frame gives is settled first. */
@@ -173,7 +254,7 @@ function captureNow(due: Array<[number, Stored]>): void {
 function settleWithoutPicture([scoreId, stored]: [number, Stored]): boolean {
   const otherTabs = keepsOtherTabsPicture(scoreId);
   if (!otherTabs && hasPlacedObjects()) return false;
-  if (!otherTabs) removeStoredText(getScreenshotKey(scoreId));
+  if (!otherTabs) removeStoredPicture(scoreId);
   stored(scoreId);
   return true;
 }
@@ -198,9 +279,14 @@ function encodeHere(canvas: HTMLCanvasElement): string | Error {
   }
 }
 
+/**
+ * Stores the picture for every slot given. A picture that cannot be taken or
+ * stored leaves the slot's previous one in place, with its marker: a picture
+ * of an older build is worth more than none, and the slot's next entry owes
+ * it a new one.
+ */
 function writePicture(due: Array<[number, Stored]>, dataUrl: string | Error): void {
   for (const [scoreId, stored] of due) {
-    const key = getScreenshotKey(scoreId);
     try {
       if (dataUrl instanceof Error) throw dataUrl;
       if (typeof dataUrl !== 'string' || !dataUrl.startsWith('data:image/')) {
@@ -208,11 +294,11 @@ function writePicture(due: Array<[number, Stored]>, dataUrl: string | Error): vo
       }
       if (!keepsOtherTabsPicture(scoreId)) {
         let failure: unknown = null;
-        if (!writeStoredText(key, dataUrl, (error) => (failure = error))) throw failure;
+        if (!writeStoredText(getScreenshotKey(scoreId), dataUrl, (error) => (failure = error))) throw failure;
+        removeStoredText(getScreenshotOwedKey(scoreId));
       }
     } catch (error) {
       console.error('GameStateManager: Error capturing or saving screenshot for slot ' + scoreId + ':', error);
-      removeStoredText(key);
     }
     stored(scoreId);
   }

@@ -11,6 +11,7 @@ import { clearActionHistory, getActionHistoryLength, recordAction, undoLastActio
 import { deselectCurrentBrick, getSelectedBrick } from '../app/interactionManager';
 import { getScorePreview, loadGameState, resetPlayingField, START_IMAGE_PREVIEW } from '../app/gameStateManager';
 import { mainAnimateLoop } from '../app/renderLoop';
+import { oweOutdatedSlotScreenshot } from '../app/slotScreenshots';
 import { prepareSupportCheckAfterLoad } from '../interactions/supportCheck';
 import { setInitialGroundColorState } from '../world/groundManager';
 import {
@@ -152,6 +153,8 @@ export async function finalizeUIInitializationAndLoadState(scoreId: number): Pro
   setLoadingMessage(STARTUP_MESSAGE);
   setCurrentActiveScoreId(scoreId);
   await loadGameState(startupState.placeableObjectsContainer, scoreId, updateCombinedLoadingProgress, stateItem, SYNTHETIC_SIZE_GAME_STATE_LOAD);
+  // A card left without a current picture (a crash before its frame, a refused write) gets one from the first frame.
+  oweOutdatedSlotScreenshot(scoreId, refreshCardQuietly);
   prepareSupportCheckAfterLoad();
   startupState.gameHasBeenActive = true;
 }
@@ -245,6 +248,10 @@ export async function updateScoreSlotPreview(scoreId: number | string): Promise<
   } else {
     area.textContent = text === '' ? '💨' : text;
   }
+}
+
+function refreshCardQuietly(scoreId: number): void {
+  updateScoreSlotPreview(scoreId).catch((error: unknown) => console.error('MAIN: The preview of slot ' + scoreId + ' could not be refreshed:', error));
 }
 
 export async function populateAllScorePreviews(): Promise<void> {

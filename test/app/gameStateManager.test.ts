@@ -63,6 +63,16 @@ afterEach(() => {
   initGameStateManager({});
 });
 
+/** The store refuses every write of this key, as a full store would, until the returned function is called. */
+function refuseKey(refusedKey: string): () => void {
+  const setItem = store.backend.setItem;
+  store.backend.setItem = (key, value) => {
+    if (key === refusedKey) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+    setItem(key, value);
+  };
+  return () => void (store.backend.setItem = setItem);
+}
+
 function buildSample(): void {
   container.add(placed('brick_2x2', [1, 0.6, 2], { colorForGhostingAndFinal: '#C91A09' }, Math.PI / 2));
   container.add(placed('door', [4, 3, 0], { partsColors: { Inside: '#00AA00', Outside: '#0000AA' } }));
@@ -113,15 +123,39 @@ describe('saving a slot', () => {
 
   it.each([
     ['a canvas of zero size ("data:,")', () => void (view.dataUrl = 'data:,')],
-    ['a refused screenshot write', () => store.refuseWrites(1)],
-  ])('a failed screenshot after %s removes the old one and keeps the new list', (_name, breakIt) => {
+    ['a refused screenshot write', () => refuseKey('gameStateScreenshot_slot_1')],
+  ])('a failed screenshot after %s keeps the old one beside the new list, and the slot stays owed a new one', (_name, breakIt) => {
     store.values.set('gameStateScreenshot_slot_1', 'data:image/jpeg;base64,OLD');
     buildSample();
     breakIt();
     saveGameState(container, 1);
     expect(JSON.parse(store.values.get('gameStateBricks_slot_1') as string)).toHaveLength(3);
-    expect(store.values.has('gameStateScreenshot_slot_1')).toBe(false);
+    expect(store.values.get('gameStateScreenshot_slot_1')).toBe('data:image/jpeg;base64,OLD');
+    expect(store.values.has('gameStateScreenshot_slot_1_owed')).toBe(true);
     expect(errors).toEqual(['GameStateManager: Error capturing or saving screenshot for slot 1:']);
+  });
+
+  it('notes that the picture is owed before the list is written; the stored picture, a refused list or a reset clears the note', () => {
+    buildSample();
+    saveGameState(container, 1);
+    expect(store.writes).toEqual(['gameStateScreenshot_slot_1_owed', 'gameStateBricks_slot_1', 'gameStateScreenshot_slot_1']);
+    expect(store.values.has('gameStateScreenshot_slot_1_owed')).toBe(false);
+
+    // The list is refused: the old list and picture stay, and nothing says the picture is older than the list.
+    const stored = { list: store.values.get('gameStateBricks_slot_1'), picture: store.values.get('gameStateScreenshot_slot_1') };
+    const lift = refuseKey('gameStateBricks_slot_1');
+    container.add(placed('brick_2x2', [6, 0.6, 6]));
+    saveGameState(container, 1);
+    lift();
+    expect(store.values.get('gameStateBricks_slot_1')).toBe(stored.list);
+    expect(store.values.get('gameStateScreenshot_slot_1')).toBe(stored.picture);
+    expect(store.values.has('gameStateScreenshot_slot_1_owed')).toBe(false);
+
+    store.values.set('gameStateScreenshot_slot_1_owed', '1');
+    resetPlayingField(container, null, 1);
+    expect(store.values.get('gameStateBricks_slot_1')).toBe('[]');
+    expect(store.values.has('gameStateScreenshot_slot_1')).toBe(false);
+    expect(store.values.has('gameStateScreenshot_slot_1_owed')).toBe(false);
   });
 
   it('a full store drops the screenshot to make room for the list, and a second refusal keeps the old list', () => {
@@ -129,13 +163,11 @@ describe('saving a slot', () => {
     store.values.set('gameStateScreenshot_slot_1', 'data:image/jpeg;base64,OLD');
     buildSample();
     // The first list write is refused, the retry goes through, the new screenshot is refused again.
-    let refusals = 0;
+    let listRefusals = 0;
     const setItem = store.backend.setItem;
     store.backend.setItem = (key, value) => {
-      if (refusals < 1 || key.startsWith('gameStateScreenshot')) {
-        refusals++;
-        throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
-      }
+      const refused = key.startsWith('gameStateScreenshot') || (key === 'gameStateBricks_slot_1' && listRefusals++ < 1);
+      if (refused) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
       setItem(key, value);
     };
     saveGameState(container, 1);
@@ -246,7 +278,7 @@ describe('saves that must not lose what is stored', () => {
     container.children[0].userData.colorForGhostingAndFinal = '#0055BF';
     expect(saveGameStateIfChanged(container, 1)).toBe(true);
     expect(saveGameStateIfChanged(container, 1)).toBe(false);
-    expect(store.writes).toEqual(['gameStateBricks_slot_1', 'gameStateScreenshot_slot_1']);
+    expect(store.writes).toEqual(['gameStateScreenshot_slot_1_owed', 'gameStateBricks_slot_1', 'gameStateScreenshot_slot_1']);
     // A list the load had to repair is written back on leaving, as before.
     store.values.set('gameStateBricks_slot_2', JSON.stringify([{ uuid: 'x', type: 'castle', position: { x: 0, y: 0, z: 0 } }]));
     await loadGameState(container, 2);

@@ -54,6 +54,7 @@ class FakeWorker {
 let store: ReturnType<typeof createFakeStorage>;
 let container: THREE.Group;
 const KEY = 'gameStateScreenshot_slot_1';
+const OWED = 'gameStateScreenshot_slot_1_owed';
 
 /** The loop's frame: a new picture on the canvas, then what is owed is taken from it. */
 async function frame(): Promise<void> {
@@ -207,13 +208,104 @@ describe('slot pictures during play', () => {
     expect(stored).toEqual([1]);
   });
 
-  it('a picture the store refuses is logged and leaves no old picture beside the new list', async () => {
+  it('a picture the store refuses is logged and leaves the previous picture, and the note that a new one is owed', async () => {
     store.values.set(KEY, 'data:image/jpeg;base64,OLD');
-    requestSlotScreenshot(1, () => {});
+    expect(shots.markSlotScreenshotOutdated(1)).toBe(true);
+    const stored: number[] = [];
+    requestSlotScreenshot(1, (id) => stored.push(id));
     await frame();
     store.refuseWrites(0);
     FakeWorker.made[0].answer(0);
-    expect(store.values.has(KEY)).toBe(false);
+    expect(store.values.get(KEY)).toBe('data:image/jpeg;base64,OLD');
+    expect(store.values.has(OWED)).toBe(true);
+    expect(stored).toEqual([1]);
+    expect(pendingSlotScreenshots()).toBe(0);
     expect(console.error).toHaveBeenCalledWith('GameStateManager: Error capturing or saving screenshot for slot 1:', expect.anything());
+  });
+
+  it.each([
+    ['a newer picture of the same slot', 1],
+    ['a picture of another slot', 2],
+  ])('a worker that fails while %s is in it hands back every picture it held; the next frame pays them all', async (_name, otherSlot) => {
+    const stored: number[] = [];
+    requestSlotScreenshot(1, (id) => stored.push(id));
+    await frame();
+    requestSlotScreenshot(otherSlot, (id) => stored.push(id));
+    await frame();
+    const [worker] = FakeWorker.made;
+    expect(worker.requests).toHaveLength(2);
+    worker.fail(0);
+    expect(worker.terminated).toBe(true);
+    expect(pendingSlotScreenshots()).toBe(new Set([1, otherSlot]).size);
+    await frame();
+    expect(pendingSlotScreenshots()).toBe(0);
+    expect(store.values.get('gameStateScreenshot_slot_' + otherSlot)).toBe('data:image/jpeg;base64,PAGE3');
+    expect(stored.sort()).toEqual([...new Set([1, otherSlot])].sort());
+    // The worker's answer for the newer request, had it come after all, changes nothing.
+    worker.answer(1);
+    expect(store.values.get('gameStateScreenshot_slot_' + otherSlot)).toBe('data:image/jpeg;base64,PAGE3');
+    expect(FakeWorker.made).toHaveLength(1);
+  });
+});
+
+describe('a slot whose picture is older than its list', () => {
+  it('keeps the note from before its list until that list\'s picture is stored', async () => {
+    store.values.set(KEY, 'data:image/jpeg;base64,OLD');
+    expect(shots.markSlotScreenshotOutdated(1)).toBe(true);
+    // A second save before the picture: the note is already there.
+    expect(shots.markSlotScreenshotOutdated(1)).toBe(false);
+    requestSlotScreenshot(1, () => {});
+    await frame();
+    expect(store.values.has(OWED)).toBe(true);
+    FakeWorker.made[0].answer(0);
+    expect(store.values.get(KEY)).toBe('data:image/jpeg;base64,WORKER1');
+    expect(store.values.has(OWED)).toBe(false);
+  });
+
+  it.each([
+    ['an empty field: the picture and the note go', () => container.clear(), null, false],
+    ['another tab wrote the slot since: its picture and note stay as it left them', () => tabs.noteSlotWrittenElsewhere(1), 'data:image/jpeg;base64,OLD', true],
+  ])('when its frame comes to %s', async (_name, change, picture, noted) => {
+    store.values.set(KEY, 'data:image/jpeg;base64,OLD');
+    shots.markSlotScreenshotOutdated(1);
+    requestSlotScreenshot(1, () => {});
+    change();
+    await frame();
+    expect(store.values.get(KEY) ?? null).toBe(picture);
+    expect(store.values.has(OWED)).toBe(noted);
+  });
+
+  it.each([
+    ['a note and an older picture is owed a picture', { [KEY]: 'data:image/jpeg;base64,OLD', [OWED]: '1' }, true],
+    ['objects and no picture at all is owed a picture', {}, true],
+    ['a current picture is owed none', { [KEY]: 'data:image/jpeg;base64,OLD' }, false],
+  ])('a slot entered with %s from the first frame', async (_name, stored: Record<string, string>, owedOne) => {
+    for (const [key, value] of Object.entries(stored)) store.values.set(key, value);
+    const cards: number[] = [];
+    shots.oweOutdatedSlotScreenshot(1, (id) => cards.push(id));
+    expect(pendingSlotScreenshots()).toBe(owedOne ? 1 : 0);
+    // Owed even before frames are drawn: the entry shows the game screen only after the load.
+    expect(view.calls).toEqual([]);
+    await frame();
+    FakeWorker.made[0]?.answer(0);
+    expect(store.values.get(KEY) ?? null).toBe(owedOne ? 'data:image/jpeg;base64,WORKER1' : (stored[KEY] ?? null));
+    expect(store.values.has(OWED)).toBe(false);
+    expect(cards).toEqual(owedOne ? [1] : []);
+  });
+
+  it('an entry with an empty field owes no picture, and leaves what is stored alone', () => {
+    container.clear();
+    store.values.set(OWED, '1');
+    shots.oweOutdatedSlotScreenshot(1, () => {});
+    expect(pendingSlotScreenshots()).toBe(0);
+    expect(store.values.has(OWED)).toBe(true);
+  });
+
+  it('a picture owed at entry is drawn on the spot when the game screen is left before any frame', () => {
+    shots.oweOutdatedSlotScreenshot(1, () => {});
+    view.drawing = false;
+    flushSlotScreenshots();
+    expect(view.calls).toEqual(['render', 'encode here']);
+    expect(store.values.get(KEY)).toBe('data:image/jpeg;base64,PAGE1');
   });
 });
