@@ -2,10 +2,11 @@
  * Saved-game slots: a slot's placed objects as a compact JSON list of brick
  * records, and a JPEG screenshot of the scene for its card (slotScreenshots).
  * Nothing of the stored data is kept in memory but the last list text per
- * slot, to tell whether a field changed.
+ * slot, to tell whether a field changed (and, for a list its load could not
+ * keep whole, to copy it aside before the first save writes over it).
  */
 import type { Object3D } from 'three';
-import type { BrickRecord, OnProgressCallback, UndoRecorder } from '../core/types';
+import type { BrickRecord, ObjectDef, OnProgressCallback, UndoRecorder } from '../core/types';
 import { objectRegistry } from '../world/objectRegistry';
 import { brickRecordOf } from './placedObjectRecord';
 import { placedObjectFromRecord } from './placedObjectFromRecord';
@@ -233,7 +234,10 @@ function storeField(id: number, records: BrickRecord[], text: string): void {
   }
 }
 
-/** Stores a change of the player's (or Home's save); the word that the loaded list was kept aside has then been read. */
+/**
+ * Stores the field after a change of the player's, or on Home. The notice that
+ * the loaded list was kept aside ends here: the player has gone on building.
+ */
 export function saveGameState(container: Container | null | undefined, scoreId?: SlotArgument): void {
   if (container) noteListKeptAside(null);
   saveField(container, scoreId, false);
@@ -331,7 +335,7 @@ interface LoadCount {
   lost: number;
 }
 
-function savedColorShape(def: { independentlyColoredParts?: readonly { meshName: string }[] | null; preserveColor?: boolean }): SavedColorShape {
+function savedColorShape(def: ObjectDef): SavedColorShape {
   return { partNames: (def.independentlyColoredParts ?? []).map((part) => part.meshName), preserveColor: !!def.preserveColor };
 }
 
@@ -366,14 +370,13 @@ function buildRecords(
   built: Object3D[],
 ): number {
   const total = records.length;
-  const shapes = new Map<object, SavedColorShape>();
+  const shapes = new Map<ObjectDef, SavedColorShape>();
   let processed = 0;
-  // Records skipped, and records whose next save would drop something they hold.
-  let lost = 0;
+  // Records rebuilt with nothing the next save would drop; every other one is lost to that save.
+  let keptWhole = 0;
   for (let index = 0; index < total; index++) {
     const raw = records[index];
     processed++;
-    lost++;
     const reading = readBrickRecord(raw);
     if (!reading.ok) {
       console.warn('GameStateManager: Skipped record ' + (index + 1) + ' in saved data for slot ' + id + ': ' + reading.reason + '.');
@@ -414,10 +417,10 @@ function buildRecords(
     }
     usedUuids.add(uuid);
     built.push(object);
-    if (losses.length === 0) lost--;
+    if (losses.length === 0) keptWhole++;
     report(loadedAmount(processed, total, size), processed === total, false);
   }
-  return lost;
+  return total - keptWhole;
 }
 
 /** Records the field for undo, empties it and stores the empty field. */
