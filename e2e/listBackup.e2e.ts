@@ -65,9 +65,9 @@ test('a list with an object of a type this game does not know is copied aside be
   await enterFromSlotScreen(page, 2);
   await expect(page.locator(PART_KEPT_ASIDE)).toBeVisible();
   const refused = await placeOne(page, 'brick_1x1', 6.5, 6.5);
+  await expect(page.locator(NOT_SAVED)).toHaveText('⚠️💾 Your build could not be saved');
   expect(await storedText(page, 'gameStateBricks_slot_2')).toBe(newer);
   expect(await storedText(page, 'gameStateBricks_slot_2_backup')).toBeNull();
-  await expect(page.locator(NOT_SAVED)).toHaveText('⚠️💾 Your build could not be saved');
   expect((await objects(page)).map((o) => o.uuid)).toEqual(['good', refused.uuid]);
 
   // Room again: the copy is made first, then the field is stored.
