@@ -75,24 +75,24 @@ test('a build survives a reload in its slot, with its screenshot on the card; ot
 const hostileLists: Array<{ name: string; text: () => string; kept: number; backup: boolean }> = [
   { name: 'text that is not JSON', text: () => '[{"uuid":"a","type":"brick_2x2",', kept: 0, backup: true },
   { name: 'a JSON object', text: () => '{"bricks":[{"uuid":"a"}]}', kept: 0, backup: true },
-  { name: 'records without position', text: () => JSON.stringify([{ uuid: 'a', type: 'brick_2x2' }, brickRecord('b', 'brick_2x2', 1, 0.6, 1)]), kept: 1, backup: false },
+  { name: 'records without position', text: () => JSON.stringify([{ uuid: 'a', type: 'brick_2x2' }, brickRecord('b', 'brick_2x2', 1, 0.6, 1)]), kept: 1, backup: true },
   {
     name: 'NaN and text positions',
     text: () => JSON.stringify([brickRecord('a', 'brick_2x2', NaN, 0.6, 1), brickRecord('b', 'brick_2x2', '3' as unknown as number, 0.6, 1), brickRecord('c', 'brick_2x2', 5, 0.6, 5)]),
     kept: 1,
-    backup: false,
+    backup: true,
   },
   {
     name: 'unknown types, "__proto__" among them',
     text: () => JSON.stringify(['__proto__', 'constructor', 'toString', 'castle'].map((type, i) => brickRecord('u' + i, type, i * 3, 0.6, 0)).concat([brickRecord('ok', 'brick_1x1', -5.5, 0.6, -5.5)])),
     kept: 1,
-    backup: false,
+    backup: true,
   },
   {
     name: 'bad colour texts',
     text: () => JSON.stringify([brickRecord('a', 'brick_2x2', 1, 0.6, 1, { colorHex: '<b>red</b>' }), brickRecord('d', 'door', 6, 3, 6, { colorHex: null, partsColors: { Inside: 42, Outside: 'url(x)' } })]),
     kept: 2,
-    backup: false,
+    backup: true,
   },
   {
     name: 'records without uuid or rotation',
@@ -121,7 +121,8 @@ test('hostile stored lists load without breaking the game and keep every record 
     await enterFromSlotScreen(page, 1);
     await expect(page.locator('#loading-message-text'), list.name).not.toHaveText(/Error/);
     expect((await objects(page)).length, list.name).toBe(list.kept);
-    // Home saves the slot: only the records that could be rebuilt are written back.
+    // Home saves the slot: only the records that could be rebuilt are written back, once a list that loses
+    // anything on the way is copied aside whole.
     await home(page);
     expect((await storedList(page, 1))?.length, list.name).toBe(list.kept);
     const backup = await page.evaluate(() => localStorage.getItem('gameStateBricks_slot_1_backup'));

@@ -2,10 +2,11 @@
  * Saved-game slots: a slot's placed objects as a compact JSON list of brick
  * records, and a JPEG screenshot of the scene for its card (slotScreenshots).
  * Nothing of the stored data is kept in memory but the last list text per
- * slot, to tell whether a field changed.
+ * slot, to tell whether a field changed (and, for a list its load could not
+ * keep whole, to copy it aside before the first save writes over it).
  */
 import type { Object3D } from 'three';
-import type { BrickRecord, OnProgressCallback, UndoRecorder } from '../core/types';
+import type { BrickRecord, ObjectDef, OnProgressCallback, UndoRecorder } from '../core/types';
 import { objectRegistry } from '../world/objectRegistry';
 import { brickRecordOf } from './placedObjectRecord';
 import { placedObjectFromRecord } from './placedObjectFromRecord';
@@ -21,8 +22,8 @@ import { getCurrentActiveScoreId, parseScoreId, setCurrentActiveScoreId } from '
 import { isStorageFullError, readStoredText, removeStoredText, writeStoredText } from './storage';
 import { noteObjectsSaveResult } from './saveStatus';
 import { clearSlotWrittenElsewhere, isSlotWrittenElsewhere } from './otherTabWrites';
+import { noteListKeptAside } from './listKeptAside';
 import {
-  getGameStateBackupKey,
   getGameStateKey,
   getScreenshotKey,
   isUnreadableStoredList,
@@ -30,6 +31,8 @@ import {
   parseStoredList,
   readBrickRecord,
 } from './rules/brickRecords';
+import { recordLosses, type SavedColorShape } from './rules/recordLosses';
+import { backupKeyAt, planListBackup } from './rules/listBackups';
 import { resetFieldData } from './rules/undoEntries';
 import { addAllChildren, disposeAllChildren, freshUuid } from './placedObjectBuild';
 
@@ -39,11 +42,18 @@ export const DEFAULT_PREVIEW_IMAGE_PATH = START_IMAGE_PREVIEW;
 type Container = Object3D;
 
 /**
- * Slots whose stored list this page has read as a list or written itself.
- * Only the game writes that key, so their lists need no check for damage
- * before the next save (the check parses the whole list).
+ * Slots whose stored list this page has read whole or written itself. Only
+ * the game writes that key, so their lists need no check for damage before
+ * the next save (the check parses the whole list).
  */
 const listsKnownReadable = new Set<number>();
+/**
+ * Per slot, the list text its last load could not keep whole (unreadable, or
+ * with records or fields the next save would drop), until it is copied to a
+ * backup key. It is copied from here, not from the store, so the copy is made
+ * even when the key was emptied meanwhile.
+ */
+const listsToKeepAside = new Map<number, { text: string; unreadable: boolean }>();
 /**
  * Per slot, the list text this page last read from its key or wrote to it.
  * A field whose records give the same text has not changed since, so the
@@ -89,27 +99,51 @@ function storedRecordsOf(container: Container): BrickRecord[] {
   return records;
 }
 
+/** The slot's backups as stored, in key order up to the first free key. */
+function storedBackups(scoreId: number): string[] {
+  const backups: string[] = [];
+  for (let index = 1; ; index++) {
+    const text = readStoredText(backupKeyAt(scoreId, index));
+    if (text === null) return backups;
+    backups.push(text);
+  }
+}
+
+/** Copies the text to a backup key unless one already holds all of it; false (logged) when the store refused. */
+function copyAside(scoreId: number, text: string, unreadable: boolean): boolean {
+  const plan = planListBackup(text, storedBackups(scoreId));
+  if (!plan.write) return true;
+  const backupKey = backupKeyAt(scoreId, plan.index);
+  let failure: unknown = null;
+  if (writeStoredText(backupKey, text, (error) => (failure = error))) {
+    const what = unreadable ? 'The stored list of slot ' + scoreId + ' could not be read' : 'Part of the stored list of slot ' + scoreId + ' could not be read';
+    console.warn('GameStateManager: ' + what + '; it was copied to "' + backupKey + '".');
+    return true;
+  }
+  console.error('GameStateManager: The stored list of slot ' + scoreId + ' could not be copied to "' + backupKey + '"; it is kept and not overwritten:', failure);
+  return false;
+}
+
 /**
- * A stored list that no load can read is copied under the slot's backup key
- * before anything overwrites it, so a damaged build can still be recovered by
- * hand. False (logged) when the copy could not be made: the list must then
- * not be overwritten.
+ * A stored list that its load could not keep whole is copied under a backup
+ * key before anything overwrites it, so what this game could not read can
+ * still be recovered by hand. False (logged) when the copy could not be made:
+ * the list must then not be overwritten.
  */
-function keepUnreadableListAside(scoreId: number): boolean {
-  if (listsKnownReadable.has(scoreId)) return true;
+function keepListAside(scoreId: number): boolean {
   try {
-    const text = readStoredText(getGameStateKey(scoreId));
-    if (!isUnreadableStoredList(text)) return true;
-    const backupKey = getGameStateBackupKey(scoreId);
-    if (readStoredText(backupKey) === text) return true;
-    let failure: unknown = null;
-    if (writeStoredText(backupKey, text as string, (error) => (failure = error))) {
-      console.warn('GameStateManager: The stored list of slot ' + scoreId + ' could not be read; it was copied to "' + backupKey + '".');
+    const pending = listsToKeepAside.get(scoreId);
+    if (pending) {
+      if (!copyAside(scoreId, pending.text, pending.unreadable)) return false;
+      listsToKeepAside.delete(scoreId);
       return true;
     }
-    console.error('GameStateManager: The unreadable list of slot ' + scoreId + ' could not be copied to "' + backupKey + '"; it is kept and not overwritten:', failure);
+    if (listsKnownReadable.has(scoreId)) return true;
+    // A slot this page has neither loaded nor written: only a list no load can read is known to need a copy.
+    const text = readStoredText(getGameStateKey(scoreId));
+    return !isUnreadableStoredList(text) || copyAside(scoreId, text as string, true);
   } catch (error) {
-    console.error('GameStateManager: Could not keep the unreadable list of slot ' + scoreId + ' aside:', error);
+    console.error('GameStateManager: Could not keep the stored list of slot ' + scoreId + ' aside:', error);
   }
   return false;
 }
@@ -187,8 +221,8 @@ function fieldOf(container: Container, id: number): { records: BrickRecord[]; te
 
 function storeField(id: number, records: BrickRecord[], text: string): void {
   try {
-    // A damaged list is never overwritten unless its copy is safe.
-    if (!keepUnreadableListAside(id)) {
+    // A list its load could not keep whole is never overwritten unless its copy is safe.
+    if (!keepListAside(id)) {
       noteObjectsSaveResult(false);
       return;
     }
@@ -213,7 +247,12 @@ function storeField(id: number, records: BrickRecord[], text: string): void {
   }
 }
 
+/**
+ * Stores the field after a change of the player's, or on Home. The notice that
+ * the loaded list was kept aside ends here: the player has gone on building.
+ */
 export function saveGameState(container: Container | null | undefined, scoreId?: SlotArgument): void {
+  if (container) noteListKeptAside(null);
   saveField(container, scoreId, false);
 }
 
@@ -278,17 +317,39 @@ export async function loadGameState(
   // From here the field in play is what the store holds: nothing is left unsaved.
   noteObjectsSaveResult(true);
   const stored = parseStoredList(storedText);
-  if (stored.kind === 'list' || stored.kind === 'empty') listsKnownReadable.add(id);
-  else listsKnownReadable.delete(id);
-  if (stored.kind === 'notJson') {
-    console.error('GameStateManager: Error parsing or loading game state for slot ' + id + ':', stored.error);
-    report(size, true, true);
-  } else if (stored.kind !== 'list') {
+  listsKnownReadable.delete(id);
+  listsToKeepAside.delete(id);
+  noteListKeptAside(null);
+  if (stored.kind === 'empty') {
+    listsKnownReadable.add(id);
     report(size, true, false);
+  } else if (stored.kind !== 'list') {
+    listsToKeepAside.set(id, { text: storedText as string, unreadable: true });
+    if (stored.kind === 'notJson') console.error('GameStateManager: Error parsing or loading game state for slot ' + id + ':', stored.error);
+    report(size, true, stored.kind === 'notJson');
+    noteListKeptAside('whole');
   } else {
-    loadRecords(container, id, stored.records, size, report);
+    // Until every record is read the list counts as one to keep aside: a fault half-way must not let a save drop the rest.
+    listsToKeepAside.set(id, { text: storedText as string, unreadable: false });
+    const { built, lost } = loadRecords(container, id, stored.records, size, report);
+    if (lost === 0) {
+      listsToKeepAside.delete(id);
+      listsKnownReadable.add(id);
+    } else {
+      noteListKeptAside(built === 0 ? 'whole' : 'part');
+    }
   }
   setCurrentActiveScoreId(id);
+}
+
+/** How many records a load rebuilt, and how many it skipped or could not keep whole. */
+interface LoadCount {
+  built: number;
+  lost: number;
+}
+
+function savedColorShape(def: ObjectDef): SavedColorShape {
+  return { partNames: (def.independentlyColoredParts ?? []).map((part) => part.meshName), preserveColor: !!def.preserveColor };
 }
 
 function loadRecords(
@@ -297,18 +358,20 @@ function loadRecords(
   records: readonly unknown[],
   size: number,
   report: (loaded: number, done: boolean, failed: boolean) => void,
-): void {
+): LoadCount {
   const total = records.length;
   if (total > 0) report(0, false, false);
   const usedUuids = new Set<string>();
   const built: Object3D[] = [];
+  let lost: number;
   try {
-    buildRecords(id, records, size, report, usedUuids, built);
+    lost = buildRecords(id, records, size, report, usedUuids, built);
   } finally {
     // The build joins the field in one step, as one change.
     addAllChildren(container, built);
   }
   report(size, true, false);
+  return { built: built.length, lost };
 }
 
 function buildRecords(
@@ -318,9 +381,12 @@ function buildRecords(
   report: (loaded: number, done: boolean, failed: boolean) => void,
   usedUuids: Set<string>,
   built: Object3D[],
-): void {
+): number {
   const total = records.length;
+  const shapes = new Map<ObjectDef, SavedColorShape>();
   let processed = 0;
+  // Records rebuilt with nothing the next save would drop; every other one is lost to that save.
+  let keptWhole = 0;
   for (let index = 0; index < total; index++) {
     const raw = records[index];
     processed++;
@@ -338,6 +404,13 @@ function buildRecords(
     }
     if (record.repaired.length > 0) {
       console.warn('GameStateManager: Record ' + (index + 1) + ' in saved data for slot ' + id + ' has unusable ' + record.repaired.join(', ') + '; default colours are used.');
+    }
+    let shape = shapes.get(def);
+    if (!shape) shapes.set(def, (shape = savedColorShape(def)));
+    const losses = recordLosses(raw as Record<string, unknown>, record, shape);
+    const unknown = losses.filter((field) => !record.repaired.includes(field));
+    if (unknown.length > 0) {
+      console.warn('GameStateManager: Record ' + (index + 1) + ' in saved data for slot ' + id + ' holds ' + unknown.join(', ') + ', which this game does not keep.');
     }
     let uuid = record.uuid ?? freshUuid();
     if (usedUuids.has(uuid)) {
@@ -357,8 +430,10 @@ function buildRecords(
     }
     usedUuids.add(uuid);
     built.push(object);
+    if (losses.length === 0) keptWhole++;
     report(loadedAmount(processed, total, size), processed === total, false);
   }
+  return total - keptWhole;
 }
 
 /** Records the field for undo, empties it and stores the empty field. */
@@ -370,7 +445,7 @@ export function resetPlayingField(container: Container | null | undefined, recor
   disposeAllChildren(container);
   clearMaterialCache();
   // Another tab's newer list, or a damaged one without a copy, stays; the save below says why.
-  if (!isSlotWrittenElsewhere(id) && keepUnreadableListAside(id)) {
+  if (!isSlotWrittenElsewhere(id) && keepListAside(id)) {
     removeStoredText(getGameStateKey(id));
     removeSlotScreenshot(id);
   }

@@ -1,13 +1,16 @@
 /**
  * Short notices over the game screen about the player's work: the build could
- * not be stored, or the view is being restored after the drawing context was
+ * not be stored, the stored build could not be read (in whole or in part) and
+ * was kept aside, or the view is being restored after the drawing context was
  * lost. Fixed texts only: nothing read from storage ever reaches them.
  */
-export type GameNotice = 'notSaved' | 'viewRestoring';
+export type GameNotice = 'notSaved' | 'viewRestoring' | 'buildKeptAside' | 'partKeptAside';
 
 export const GAME_NOTICE_TEXTS: Readonly<Record<GameNotice, string>> = {
   notSaved: '⚠️💾 Your build could not be saved',
   viewRestoring: '🖥️⏳ Restoring the view…',
+  buildKeptAside: '⚠️📦 Your build could not be read and was kept aside',
+  partKeptAside: '⚠️📦 Part of your build could not be read and was kept aside',
 };
 
 const HOST_ID = 'game-notices';

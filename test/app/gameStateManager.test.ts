@@ -24,6 +24,7 @@ import { getBrickColorHex } from '../../src/app/brickColor';
 import { areObjectsUnsaved } from '../../src/app/saveStatus';
 import { noteSlotWrittenElsewhere } from '../../src/app/otherTabWrites';
 import { saveGameStateIfChanged } from '../../src/app/gameStateManager';
+import { getListKeptAside } from '../../src/app/listKeptAside';
 
 let store: ReturnType<typeof createFakeStorage>;
 let container: THREE.Group;
@@ -218,6 +219,122 @@ describe('saving a slot', () => {
     expect(store.values.get('gameStateBricks_slot_1_backup')).toBe('{"not":"a list"}');
     expect(JSON.parse(store.values.get('gameStateBricks_slot_1') as string)).toHaveLength(3);
     expect(areObjectsUnsaved()).toBe(false);
+  });
+});
+
+const keptRecord = (uuid: string, type = 'brick_2x2', extra: Record<string, unknown> = {}) => ({
+  uuid,
+  type,
+  position: { x: uuid.length, y: 0.6, z: 0 },
+  rotation: { _x: 0, _y: 0, _z: 0, _order: 'XYZ' },
+  colorHex: '#C91A09',
+  partsColors: null,
+  ...extra,
+});
+
+describe('a list its load could not keep whole', () => {
+  it.each([
+    ['an object of a type this game does not know', [keptRecord('a'), keptRecord('bb', 'castle')], 'part'],
+    ['a position given as a list', [keptRecord('a'), { ...keptRecord('bb'), position: [1, 0.6, 0] }], 'part'],
+    ['a position given as text', [keptRecord('a'), { ...keptRecord('bb'), position: { x: '1', y: 0.6, z: 0 } }], 'part'],
+    ['a field a newer game adds', [keptRecord('a', 'brick_2x2', { label: 'gate' })], 'part'],
+    ['a colour that is no colour text', [keptRecord('a', 'brick_2x2', { colorHex: 'red' })], 'part'],
+    ['a door part this game does not have', [keptRecord('a', 'door', { colorHex: null, partsColors: { Inside: '#00FF00', Outside: '#0000FF', Roof: '#FF0000' } })], 'part'],
+    ['only records of unknown types', [keptRecord('a', '__proto__'), keptRecord('bb', 'toString')], 'whole'],
+    ['a list of what is not records', [1, 'two', null], 'whole'],
+    ['a text that is not JSON', '[{"uuid":"a",', 'whole'],
+    ['an object instead of a list', '{"bricks":[]}', 'whole'],
+  ])('%s: the first save copies the stored text aside', async (_name, stored, keptAside) => {
+    const text = typeof stored === 'string' ? stored : JSON.stringify(stored);
+    store.values.set('gameStateBricks_slot_2', text);
+    await loadGameState(container, 2);
+    expect(getListKeptAside()).toBe(keptAside);
+    expect(store.values.has('gameStateBricks_slot_2_backup')).toBe(false);
+    container.add(placed('flower', [-3, 0.75, -3]));
+    saveGameState(container, 2);
+    expect(store.values.get('gameStateBricks_slot_2_backup')).toBe(text);
+    expect(getListKeptAside()).toBe(null);
+    expect(JSON.parse(store.values.get('gameStateBricks_slot_2') as string).at(-1).type).toBe('flower');
+  });
+
+  it.each([
+    ['records as the game writes them', [keptRecord('a'), keptRecord('bb', 'door', { colorHex: null, partsColors: { Inside: '#00FF00', Outside: '#0000FF' } })]],
+    ['records without uuid, rotation or colour, in lower case', [{ type: 'brick_2x2', position: { x: 1, y: 0.6, z: 0 } }, keptRecord('a', 'brick_2x2', { colorHex: '#c91a09' })]],
+    ['a repeated identifier', [keptRecord('a'), { ...keptRecord('a'), position: { x: 5, y: 0.6, z: 0 } }]],
+    ['an empty list', []],
+  ])('%s: nothing is copied and nothing is said', async (_name, records) => {
+    store.values.set('gameStateBricks_slot_2', JSON.stringify(records));
+    await loadGameState(container, 2);
+    expect(getListKeptAside()).toBe(null);
+    saveGameState(container, 2);
+    expect([...store.values.keys()].filter((key) => key.includes('_backup'))).toEqual([]);
+  });
+
+  it('a second load of the repaired list keeps the first copy; a later list short of other records goes beside it', async () => {
+    const first = JSON.stringify([keptRecord('a'), keptRecord('bb', 'castle')]);
+    store.values.set('gameStateBricks_slot_1', first);
+    await loadGameState(container, 1);
+    saveGameState(container, 1);
+    const repaired = store.values.get('gameStateBricks_slot_1') as string;
+    // The repaired list is this game's own: its load keeps it whole and copies nothing.
+    await loadGameState(container, 1);
+    expect(getListKeptAside()).toBe(null);
+    saveGameState(container, 1);
+    expect(store.values.get('gameStateBricks_slot_1_backup')).toBe(first);
+
+    // A newer game adds another object of its own to the repaired list: the first copy holds the castle, this one the dragon.
+    const second = JSON.stringify([...JSON.parse(repaired), keptRecord('ccc', 'dragon')]);
+    store.values.set('gameStateBricks_slot_1', second);
+    await loadGameState(container, 1);
+    saveGameState(container, 1);
+    expect(store.values.get('gameStateBricks_slot_1_backup')).toBe(first);
+    expect(store.values.get('gameStateBricks_slot_1_backup_2')).toBe(second);
+    // The same list met again is not copied a third time.
+    store.values.set('gameStateBricks_slot_1', second);
+    await loadGameState(container, 1);
+    saveGameState(container, 1);
+    expect(store.writes.filter((key) => key.includes('_backup'))).toEqual(['gameStateBricks_slot_1_backup', 'gameStateBricks_slot_1_backup_2']);
+  });
+
+  it('a copy the store refuses keeps the stored list and says the build is unsaved; the next save with room copies, then stores', async () => {
+    const text = JSON.stringify([keptRecord('a'), keptRecord('bb', 'castle')]);
+    store.values.set('gameStateBricks_slot_1', text);
+    await loadGameState(container, 1);
+    const setItem = store.backend.setItem;
+    store.backend.setItem = (key, value) => {
+      if (key.includes('_backup')) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+      setItem(key, value);
+    };
+    saveGameState(container, 1);
+    expect(store.values.get('gameStateBricks_slot_1')).toBe(text);
+    expect(areObjectsUnsaved()).toBe(true);
+    expect(errors).toContain('GameStateManager: The stored list of slot 1 could not be copied to "gameStateBricks_slot_1_backup"; it is kept and not overwritten:');
+    // A reset must not remove it either.
+    resetPlayingField(container, null, 1);
+    expect(store.values.get('gameStateBricks_slot_1')).toBe(text);
+    store.backend.setItem = setItem;
+    container.add(placed('flower', [-3, 0.75, -3]));
+    saveGameState(container, 1);
+    expect(store.values.get('gameStateBricks_slot_1_backup')).toBe(text);
+    expect(JSON.parse(store.values.get('gameStateBricks_slot_1') as string).map((r: { type: string }) => r.type)).toEqual(['flower']);
+    expect(areObjectsUnsaved()).toBe(false);
+  });
+
+  it('the copy is made from the text the load read, even when the stored list was removed meanwhile', async () => {
+    const text = JSON.stringify([keptRecord('a'), keptRecord('bb', 'castle')]);
+    store.values.set('gameStateBricks_slot_1', text);
+    await loadGameState(container, 1);
+    store.values.clear();
+    saveGameState(container, 1);
+    expect(store.values.get('gameStateBricks_slot_1_backup')).toBe(text);
+  });
+
+  it('a save on leaving the page copies first too, and leaves the word for the player', async () => {
+    store.values.set('gameStateBricks_slot_1', JSON.stringify([keptRecord('a'), keptRecord('bb', 'castle')]));
+    await loadGameState(container, 1);
+    expect(saveGameStateIfChanged(container, 1)).toBe(true);
+    expect(store.values.has('gameStateBricks_slot_1_backup')).toBe(true);
+    expect(getListKeptAside()).toBe('part');
   });
 });
 
