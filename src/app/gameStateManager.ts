@@ -14,7 +14,7 @@ import { flushSlotScreenshots, removeSlotScreenshot, requestSlotScreenshot } fro
 import { getCurrentActiveScoreId, parseScoreId, setCurrentActiveScoreId } from './activeSlot';
 import { isStorageFullError, readStoredText, removeStoredText, writeStoredText } from './storage';
 import { noteObjectsSaveResult } from './saveStatus';
-import { clearSlotWrittenElsewhere, isSlotWrittenElsewhere } from './otherTabWrites';
+import { clearSlotWrittenElsewhere, isSlotWrittenElsewhere, noteChangeNotKept } from './otherTabWrites';
 import {
   getGameStateBackupKey,
   getGameStateKey,
@@ -44,6 +44,17 @@ const listsKnownReadable = new Set<number>();
  * save on leaving the page can skip it (and its screenshot).
  */
 const syncedListTexts = new Map<number, string | null>();
+/**
+ * Per slot, this page's last write of the list since the slot was loaded:
+ * the text it replaced, the text written and when. Another tab's write that
+ * replaces it soon after tells whether this page's change survived.
+ */
+export interface ListWrite {
+  before: string | null;
+  written: string;
+  atMs: number;
+}
+const lastListWrites = new Map<number, ListWrite>();
 /** While set, saves are skipped: the caller saves once itself when its change is complete. */
 let savesHeld = false;
 type SlotArgument = number | string | null | undefined;
@@ -158,14 +169,48 @@ export function runWithoutSaving(work: () => void): void {
   }
 }
 
-/** False when the slot must not be written now; says why on the console. */
-function maySave(id: number): boolean {
-  if (savesHeld) return false;
-  if (isSlotWrittenElsewhere(id)) {
-    console.warn('GameStateManager: Slot ' + id + ' was saved by another tab; this save is refused until the slot is loaded again.');
-    return false;
-  }
-  return true;
+/** True when the field differs from what this page last read from the slot or wrote to it. */
+function differsFromSynced(id: number, text: string): boolean {
+  return !syncedListTexts.has(id) || syncedListTexts.get(id) !== text;
+}
+
+/**
+ * True when the field on screen holds a change that the slot's stored list
+ * (as this page last read or wrote it) lacks: a load of the slot now would
+ * drop it. The store is not read.
+ */
+export function hasFieldChangeNotStored(container: Container | null | undefined, scoreId?: SlotArgument): boolean {
+  if (!container) return false;
+  const id = resolveSlot(scoreId);
+  const field = fieldOf(container, id);
+  return !!field && differsFromSynced(id, field.text);
+}
+
+/** This page's last write of the slot's list since its load, or null. */
+export function getLastListWrite(scoreId: number): ListWrite | null {
+  return lastListWrites.get(scoreId) ?? null;
+}
+
+/**
+ * The store was emptied by another page: nothing this page read or wrote is
+ * stored any more, so every field counts as changed and the next save (the
+ * one on leaving too) stores it again.
+ */
+export function forgetStoredListTexts(): void {
+  syncedListTexts.clear();
+  lastListWrites.clear();
+}
+
+/**
+ * A save of a slot another tab wrote since this page loaded it: refused,
+ * since the newer list must not be replaced by an older field. A field that
+ * changed since is lost with the reload that follows, so the player is told.
+ */
+function refuseForOtherTab(container: Container, id: number): void {
+  const field = fieldOf(container, id);
+  if (field && !differsFromSynced(id, field.text)) return;
+  console.warn('GameStateManager: Slot ' + id + ' was saved by another tab; this save is refused until the slot is loaded again.');
+  noteChangeNotKept(id);
 }
 
 /** The field's records and their list text; null (logged) when they cannot be built. */
@@ -186,6 +231,7 @@ function storeField(id: number, records: BrickRecord[], text: string): void {
       noteObjectsSaveResult(false);
       return;
     }
+    lastListWrites.set(id, { before: syncedListTexts.get(id) ?? null, written: text, atMs: Date.now() });
     syncedListTexts.set(id, text);
     noteObjectsSaveResult(true);
     // The card is refreshed once its picture is stored (or known not to come).
@@ -219,11 +265,14 @@ function saveField(container: Container | null | undefined, scoreId: SlotArgumen
     console.warn('GameStateManager: placeableObjectsContainer not provided for saveGameState.');
     return false;
   }
-  // A refused save builds no records; a leave asks only once it knows there is a change to refuse.
-  if (!onlyIfChanged && !maySave(id)) return false;
+  if (savesHeld) return false;
+  if (isSlotWrittenElsewhere(id)) {
+    refuseForOtherTab(container, id);
+    return false;
+  }
   const field = fieldOf(container, id);
   if (!field) return false;
-  if (onlyIfChanged && ((syncedListTexts.has(id) && syncedListTexts.get(id) === field.text) || !maySave(id))) return false;
+  if (onlyIfChanged && !differsFromSynced(id, field.text)) return false;
   storeField(id, field.records, field.text);
   return true;
 }
@@ -261,6 +310,7 @@ export async function loadGameState(
 
   const storedText = readStoredText(getGameStateKey(id));
   syncedListTexts.set(id, storedText);
+  lastListWrites.delete(id);
   clearSlotWrittenElsewhere(id);
   // From here the field in play is what the store holds: nothing is left unsaved.
   noteObjectsSaveResult(true);

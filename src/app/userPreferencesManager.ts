@@ -10,7 +10,7 @@ import type { SlotPreferences } from '../core/types';
 import { getMusicUserVolume, getSfxUserVolume, setMusicUserVolume, setSfxUserVolume } from './audioManager';
 import { getCurrentGroundIsGreen, setInitialGroundColorState } from '../world/groundManager';
 import { readStoredText, writeStoredText } from './storage';
-import { isSlotWrittenElsewhere } from './otherTabWrites';
+import { isSlotWrittenElsewhere, noteChangeNotKept } from './otherTabWrites';
 import { parseScoreId } from './activeSlot';
 import {
   defaultPreferences,
@@ -112,10 +112,18 @@ function preferenceTextsNow(): string[] {
   ];
 }
 
+function isSyncedAs(scoreId: number | string, texts: string[]): boolean {
+  const synced = syncedTexts.get(String(scoreId));
+  return !!synced && synced.every((text, index) => text === texts[index]);
+}
+
 function writePreferenceTexts(scoreId: number | string, texts: string[]): void {
   const slot = parseScoreId(scoreId);
   if (slot !== null && isSlotWrittenElsewhere(slot)) {
+    // Unchanged preferences lose nothing; a change is dropped by the reload that follows, and the player is told.
+    if (isSyncedAs(scoreId, texts)) return;
     console.warn('UserPreferencesManager: Slot ' + slot + ' was saved by another tab; its preferences are not saved until the slot is loaded again.');
+    noteChangeNotKept(slot);
     return;
   }
   const keys = slotPreferenceKeys(scoreId);
@@ -139,10 +147,19 @@ function writePreferenceTexts(scoreId: number | string, texts: string[]): void {
  */
 export function saveUserPreferencesForSlotIfChanged(scoreId: number | string): boolean {
   const texts = preferenceTextsNow();
-  const synced = syncedTexts.get(String(scoreId));
-  if (synced && synced.every((text, index) => text === texts[index])) return false;
+  if (isSyncedAs(scoreId, texts)) return false;
   writePreferenceTexts(scoreId, texts);
   return true;
+}
+
+/** True when the active preferences would be written differently from what this page last read or wrote for the slot. */
+export function hasPreferenceChangeNotStored(scoreId: number | string): boolean {
+  return !isSyncedAs(scoreId, preferenceTextsNow());
+}
+
+/** The store was emptied by another page: the next save of any slot's preferences (on leaving too) writes them all again. */
+export function forgetStoredPreferenceTexts(): void {
+  syncedTexts.clear();
 }
 
 export function updateUserPalette(palette: readonly string[]): void {

@@ -1,12 +1,14 @@
 /**
  * Short notices over the game screen about the player's work: the build could
- * not be stored, or the view is being restored after the drawing context was
- * lost. Fixed texts only: nothing read from storage ever reaches them.
+ * not be stored, another tab's save replaced this tab's last change, or the
+ * view is being restored after the drawing context was lost. Fixed texts
+ * only: nothing read from storage ever reaches them.
  */
-export type GameNotice = 'notSaved' | 'viewRestoring';
+export type GameNotice = 'notSaved' | 'changeNotKept' | 'viewRestoring';
 
 export const GAME_NOTICE_TEXTS: Readonly<Record<GameNotice, string>> = {
   notSaved: '⚠️💾 Your build could not be saved',
+  changeNotKept: '⚠️🗂️ This slot was changed in another tab: your last change was not kept',
   viewRestoring: '🖥️⏳ Restoring the view…',
 };
 
@@ -29,6 +31,10 @@ function noticeHost(): HTMLElement | null {
   host.id = HOST_ID;
   game.appendChild(host);
   return host;
+}
+
+export function isGameNoticeShown(notice: GameNotice): boolean {
+  return document.getElementById(gameNoticeId(notice)) !== null;
 }
 
 export function setGameNoticeShown(notice: GameNotice, shown: boolean): void {

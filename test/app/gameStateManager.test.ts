@@ -22,8 +22,8 @@ import { getCurrentActiveScoreId, setCurrentActiveScoreId } from '../../src/app/
 import { getMaterialCacheKeys, primeMaterialCache } from '../../src/app/materialCache';
 import { getBrickColorHex } from '../../src/app/brickColor';
 import { areObjectsUnsaved } from '../../src/app/saveStatus';
-import { noteSlotWrittenElsewhere } from '../../src/app/otherTabWrites';
-import { saveGameStateIfChanged } from '../../src/app/gameStateManager';
+import { noteSlotWrittenElsewhere, onChangeNotKept } from '../../src/app/otherTabWrites';
+import { forgetStoredListTexts, getLastListWrite, hasFieldChangeNotStored, saveGameStateIfChanged } from '../../src/app/gameStateManager';
 
 let store: ReturnType<typeof createFakeStorage>;
 let container: THREE.Group;
@@ -266,6 +266,50 @@ describe('saves that must not lose what is stored', () => {
     await loadGameState(container, 3);
     saveGameState(container, 3);
     expect(store.values.get('gameStateBricks_slot_3')).toBe('[]');
+  });
+});
+
+describe('what this page knows it has not stored', () => {
+  it('a save refused for another tab announces a lost change only when the field differs from what this page last stored', async () => {
+    buildSample();
+    saveGameState(container, 2);
+    await loadGameState(container, 2);
+    const lost: number[] = [];
+    const stop = onChangeNotKept((id) => lost.push(id));
+    noteSlotWrittenElsewhere(2);
+    saveGameState(container, 2);
+    expect(lost).toEqual([]);
+    expect(hasFieldChangeNotStored(container, 2)).toBe(false);
+    container.add(placed('brick_2x2', [7, 0.6, 7]));
+    saveGameState(container, 2);
+    expect(lost).toEqual([2]);
+    expect(hasFieldChangeNotStored(container, 2)).toBe(true);
+    stop();
+  });
+
+  it("remembers this page's last list write with the text it replaced; a load forgets it", async () => {
+    saveGameState(container, 1);
+    buildSample();
+    const before = Date.now();
+    saveGameState(container, 1);
+    const write = getLastListWrite(1)!;
+    expect(write.before).toBe('[]');
+    expect(write.written).toBe(store.values.get('gameStateBricks_slot_1'));
+    expect(write.atMs).toBeGreaterThanOrEqual(before);
+    await loadGameState(container, 1);
+    expect(getLastListWrite(1)).toBeNull();
+  });
+
+  it('after the store was emptied elsewhere, the unchanged field counts as unstored and the leave stores it again', async () => {
+    buildSample();
+    saveGameState(container, 1);
+    await loadGameState(container, 1);
+    expect(saveGameStateIfChanged(container, 1)).toBe(false);
+    store.values.clear();
+    forgetStoredListTexts();
+    expect(hasFieldChangeNotStored(container, 1)).toBe(true);
+    expect(saveGameStateIfChanged(container, 1)).toBe(true);
+    expect(JSON.parse(store.values.get('gameStateBricks_slot_1') as string)).toHaveLength(3);
   });
 });
 

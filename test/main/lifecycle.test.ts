@@ -35,6 +35,7 @@ import { Group } from 'three';
 import { setCurrentActiveScoreId } from '../../src/app/activeSlot';
 import { saveActiveGameStateOnEvent, saveActiveGameStateOnLeave, saveGameStateCallback, setupPlatformLifecycleListeners } from '../../src/main/lifecycle';
 import { startupState } from '../../src/main/startupState';
+import { noteObjectsSaveResult } from '../../src/app/saveStatus';
 
 function inGame(): void {
   startupState.placeableObjectsContainer = new Group();
@@ -100,6 +101,26 @@ describe('saving the active slot when the page goes away', () => {
     window.dispatchEvent(new Event('beforeunload'));
     expect(game.calls.filter((call) => call.startsWith('saveChangedObjects'))).toHaveLength(3);
     visibility.mockRestore();
+  });
+
+  it('asks the browser to confirm a leave only while the store still refuses the build in a slot in play', () => {
+    setupPlatformLifecycleListeners();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const leave = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(leave()).toBe(false);
+    noteObjectsSaveResult(false);
+    expect(leave()).toBe(true);
+    // The leave's save was tried first.
+    expect(game.calls.at(-2)).toBe('saveChangedObjects:2:container');
+    document.getElementById('game-content')!.style.display = 'none';
+    expect(leave()).toBe(false);
+    document.getElementById('game-content')!.style.display = 'block';
+    noteObjectsSaveResult(true);
+    expect(leave()).toBe(false);
   });
 
   it("placement's save callback stores the container to the slot active at the call", () => {
