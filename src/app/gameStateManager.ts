@@ -45,6 +45,12 @@ const listsKnownReadable = new Set<number>();
  */
 const syncedListTexts = new Map<number, string | null>();
 /**
+ * Per slot, the text this page's field had when it matched the store: the
+ * field just loaded (as a save would write it) or the list just written. A
+ * field that gives another text holds a change the store does not have.
+ */
+const storedFieldTexts = new Map<number, string>();
+/**
  * Per slot, this page's last write of the list since the slot was loaded:
  * the text it replaced, the text written and when. Another tab's write that
  * replaces it soon after tells whether this page's change survived.
@@ -174,16 +180,20 @@ function differsFromSynced(id: number, text: string): boolean {
   return !syncedListTexts.has(id) || syncedListTexts.get(id) !== text;
 }
 
+function differsFromStored(id: number, text: string): boolean {
+  return storedFieldTexts.get(id) !== text;
+}
+
 /**
  * True when the field on screen holds a change that the slot's stored list
- * (as this page last read or wrote it) lacks: a load of the slot now would
+ * (as this page last loaded or wrote it) lacks: a load of the slot now would
  * drop it. The store is not read.
  */
 export function hasFieldChangeNotStored(container: Container | null | undefined, scoreId?: SlotArgument): boolean {
   if (!container) return false;
   const id = resolveSlot(scoreId);
   const field = fieldOf(container, id);
-  return !!field && differsFromSynced(id, field.text);
+  return !!field && differsFromStored(id, field.text);
 }
 
 /** This page's last write of the slot's list since its load, or null. */
@@ -198,6 +208,7 @@ export function getLastListWrite(scoreId: number): ListWrite | null {
  */
 export function forgetStoredListTexts(): void {
   syncedListTexts.clear();
+  storedFieldTexts.clear();
   lastListWrites.clear();
 }
 
@@ -208,7 +219,7 @@ export function forgetStoredListTexts(): void {
  */
 function refuseForOtherTab(container: Container, id: number): void {
   const field = fieldOf(container, id);
-  if (field && !differsFromSynced(id, field.text)) return;
+  if (field && !differsFromStored(id, field.text)) return;
   console.warn('GameStateManager: Slot ' + id + ' was saved by another tab; this save is refused until the slot is loaded again.');
   noteChangeNotKept(id);
 }
@@ -233,6 +244,7 @@ function storeField(id: number, records: BrickRecord[], text: string): void {
     }
     lastListWrites.set(id, { before: syncedListTexts.get(id) ?? null, written: text, atMs: Date.now() });
     syncedListTexts.set(id, text);
+    storedFieldTexts.set(id, text);
     noteObjectsSaveResult(true);
     // The card is refreshed once its picture is stored (or known not to come).
     if (records.length > 0) {
@@ -325,7 +337,20 @@ export async function loadGameState(
   } else {
     loadRecords(container, id, stored.records, size, report);
   }
+  storedFieldTexts.set(id, loadedFieldText(container, id, storedText, stored));
   setCurrentActiveScoreId(id);
+}
+
+/**
+ * The text a save of the field just loaded would write. A list the game wrote
+ * itself reads back as the same text and loads whole, so it is its own
+ * answer; any other list (repaired, partly skipped, written elsewhere) is
+ * measured on the field once.
+ */
+function loadedFieldText(container: Container, id: number, storedText: string | null, stored: ReturnType<typeof parseStoredList>): string {
+  if (stored.kind !== 'list') return '[]';
+  if (container.children.length === stored.records.length && JSON.stringify(stored.records) === storedText) return storedText;
+  return fieldOf(container, id)?.text ?? '';
 }
 
 function loadRecords(

@@ -287,6 +287,17 @@ describe('what this page knows it has not stored', () => {
     stop();
   });
 
+  it.each([
+    ['a slot never stored', null],
+    ['a list that is not JSON', '[{"uuid":'],
+    ['a list written with spaces by another program', JSON.stringify(JSON.parse(JSON.stringify([{ uuid: 'p', type: 'brick_2x2', position: { x: 1, y: 0.6, z: 2 }, rotation: { _x: 0, _y: 0, _z: 0, _order: 'XYZ' }, colorHex: '#C91A09', partsColors: null }])), null, 2)],
+    ['a list with a record of an unknown type', JSON.stringify([{ uuid: 'x', type: 'castle', position: { x: 0, y: 0, z: 0 } }])],
+  ])('a field just loaded from %s holds no change the store lacks', async (_name, text) => {
+    if (text !== null) store.values.set('gameStateBricks_slot_3', text);
+    await loadGameState(container, 3);
+    expect(hasFieldChangeNotStored(container, 3)).toBe(false);
+  });
+
   it("remembers this page's last list write with the text it replaced; a load forgets it", async () => {
     saveGameState(container, 1);
     buildSample();
