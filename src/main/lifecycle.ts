@@ -7,7 +7,7 @@
  * tab's work. A leave of the page while the store still refuses the build
  * (its retry on leaving failed too) asks the browser's own leave prompt.
  */
-import { runWithoutSaving, saveGameState, saveGameStateIfChanged } from '../app/gameStateManager';
+import { hasFieldChangeNotStored, runWithoutSaving, saveGameState, saveGameStateIfChanged } from '../app/gameStateManager';
 import { flushSlotScreenshots } from '../app/slotScreenshots';
 import { getCurrentActiveScoreId } from '../app/activeSlot';
 import {
@@ -33,9 +33,13 @@ function slotInPlay(): boolean {
   return gameScreenShown() && startupState.gameHasBeenActive;
 }
 
-/** True when the build on screen holds a change the store refused: leaving now would lose it. */
+/**
+ * True when the store refused the last save of the build on screen and the
+ * build differs from what the slot holds: leaving now would lose a change.
+ * A refused save of an unchanged field loses nothing.
+ */
 export function hasUnstoredBuild(): boolean {
-  return slotInPlay() && areObjectsUnsaved();
+  return slotInPlay() && areObjectsUnsaved() && hasFieldChangeNotStored(startupState.placeableObjectsContainer, getCurrentActiveScoreId());
 }
 
 function saveActiveSlot(onlyWhatChanged: boolean): void {

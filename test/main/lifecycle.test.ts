@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const game = vi.hoisted(() => ({ calls: [] as string[], placing: false, moving: false, musicVolume: 0.35, sfxVolume: 0.8 }));
+const game = vi.hoisted(() => ({ calls: [] as string[], placing: false, moving: false, musicVolume: 0.35, sfxVolume: 0.8, fieldChanged: true }));
 
 vi.mock('../../src/app/gameStateManager', () => ({
   saveGameState: (container: unknown, id: number) => game.calls.push('saveObjects:' + id + ':' + (container ? 'container' : 'none')),
   saveGameStateIfChanged: (container: unknown, id: number) => game.calls.push('saveChangedObjects:' + id + ':' + (container ? 'container' : 'none')),
+  hasFieldChangeNotStored: () => game.fieldChanged,
   runWithoutSaving: (work: () => void) => {
     game.calls.push('saves held');
     work();
@@ -46,7 +47,7 @@ function inGame(): void {
 }
 
 beforeEach(() => {
-  Object.assign(game, { calls: [], placing: false, moving: false });
+  Object.assign(game, { calls: [], placing: false, moving: false, fieldChanged: true });
   document.body.replaceChildren();
   const content = document.createElement('div');
   content.id = 'game-content';
@@ -119,6 +120,10 @@ describe('saving the active slot when the page goes away', () => {
     document.getElementById('game-content')!.style.display = 'none';
     expect(leave()).toBe(false);
     document.getElementById('game-content')!.style.display = 'block';
+    // A refused save of a field the slot already holds loses nothing.
+    game.fieldChanged = false;
+    expect(leave()).toBe(false);
+    game.fieldChanged = true;
     noteObjectsSaveResult(true);
     expect(leave()).toBe(false);
   });
