@@ -49,7 +49,13 @@ const syncedListTexts = new Map<number, string | null>();
  * field just loaded (as a save would write it) or the list just written. A
  * field that gives another text holds a change the store does not have.
  */
-const storedFieldTexts = new Map<number, string>();
+const storedFieldTexts = new Map<number, string | null>();
+/**
+ * Slots loaded whole whose field text is known only once asked: a list the
+ * game wrote itself reads back as its own text, which is checked then, so a
+ * load pays nothing for it.
+ */
+const loadedWhole = new Set<number>();
 /**
  * Per slot, this page's last write of the list since the slot was loaded:
  * the text it replaced, the text written and when. Another tab's write that
@@ -180,8 +186,24 @@ function differsFromSynced(id: number, text: string): boolean {
   return !syncedListTexts.has(id) || syncedListTexts.get(id) !== text;
 }
 
+/**
+ * The text of the field as the store holds it (see storedFieldTexts); null
+ * when unknown (a list loaded whole but not in the form the game writes, so
+ * another program's), which counts as differing from any field.
+ */
+function storedFieldText(id: number): string | null {
+  if (loadedWhole.has(id)) {
+    loadedWhole.delete(id);
+    const raw = syncedListTexts.get(id) ?? null;
+    const stored = parseStoredList(raw);
+    storedFieldTexts.set(id, stored.kind === 'list' && JSON.stringify(stored.records) === raw ? raw : null);
+  }
+  return storedFieldTexts.get(id) ?? null;
+}
+
 function differsFromStored(id: number, text: string): boolean {
-  return storedFieldTexts.get(id) !== text;
+  const stored = storedFieldText(id);
+  return stored === null || stored !== text;
 }
 
 /**
@@ -209,6 +231,7 @@ export function getLastListWrite(scoreId: number): ListWrite | null {
 export function forgetStoredListTexts(): void {
   syncedListTexts.clear();
   storedFieldTexts.clear();
+  loadedWhole.clear();
   lastListWrites.clear();
 }
 
@@ -245,6 +268,7 @@ function storeField(id: number, records: BrickRecord[], text: string): void {
     lastListWrites.set(id, { before: syncedListTexts.get(id) ?? null, written: text, atMs: Date.now() });
     syncedListTexts.set(id, text);
     storedFieldTexts.set(id, text);
+    loadedWhole.delete(id);
     noteObjectsSaveResult(true);
     // The card is refreshed once its picture is stored (or known not to come).
     if (records.length > 0) {
@@ -337,20 +361,20 @@ export async function loadGameState(
   } else {
     loadRecords(container, id, stored.records, size, report);
   }
-  storedFieldTexts.set(id, loadedFieldText(container, id, storedText, stored));
+  noteLoadedField(container, id, stored);
   setCurrentActiveScoreId(id);
 }
 
 /**
- * The text a save of the field just loaded would write. A list the game wrote
- * itself reads back as the same text and loads whole, so it is its own
- * answer; any other list (repaired, partly skipped, written elsewhere) is
- * measured on the field once.
+ * What the field just loaded is as the store holds it. A list with records
+ * that were skipped is measured on the field at once (rare: a damaged or a
+ * newer game's list); a list loaded whole is checked only when asked.
  */
-function loadedFieldText(container: Container, id: number, storedText: string | null, stored: ReturnType<typeof parseStoredList>): string {
-  if (stored.kind !== 'list') return '[]';
-  if (container.children.length === stored.records.length && JSON.stringify(stored.records) === storedText) return storedText;
-  return fieldOf(container, id)?.text ?? '';
+function noteLoadedField(container: Container, id: number, stored: ReturnType<typeof parseStoredList>): void {
+  loadedWhole.delete(id);
+  if (stored.kind !== 'list') storedFieldTexts.set(id, '[]');
+  else if (container.children.length !== stored.records.length) storedFieldTexts.set(id, fieldOf(container, id)?.text ?? null);
+  else loadedWhole.add(id);
 }
 
 function loadRecords(

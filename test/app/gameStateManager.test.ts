@@ -290,11 +290,19 @@ describe('what this page knows it has not stored', () => {
   it.each([
     ['a slot never stored', null],
     ['a list that is not JSON', '[{"uuid":'],
-    ['a list written with spaces by another program', JSON.stringify(JSON.parse(JSON.stringify([{ uuid: 'p', type: 'brick_2x2', position: { x: 1, y: 0.6, z: 2 }, rotation: { _x: 0, _y: 0, _z: 0, _order: 'XYZ' }, colorHex: '#C91A09', partsColors: null }])), null, 2)],
     ['a list with a record of an unknown type', JSON.stringify([{ uuid: 'x', type: 'castle', position: { x: 0, y: 0, z: 0 } }])],
   ])('a field just loaded from %s holds no change the store lacks', async (_name, text) => {
     if (text !== null) store.values.set('gameStateBricks_slot_3', text);
     await loadGameState(container, 3);
+    expect(hasFieldChangeNotStored(container, 3)).toBe(false);
+  });
+
+  it('a list in a form the game does not write (another program\'s) counts as not holding the field', async () => {
+    const record = { uuid: 'p', type: 'brick_2x2', position: { x: 1, y: 0.6, z: 2 }, rotation: { _x: 0, _y: 0, _z: 0, _order: 'XYZ' }, colorHex: '#C91A09', partsColors: null };
+    store.values.set('gameStateBricks_slot_3', JSON.stringify([record], null, 2));
+    await loadGameState(container, 3);
+    expect(hasFieldChangeNotStored(container, 3)).toBe(true);
+    saveGameState(container, 3);
     expect(hasFieldChangeNotStored(container, 3)).toBe(false);
   });
 
