@@ -50,6 +50,9 @@ test('Home after a refused save tries again and, still refused, asks before leav
   await expect(page.locator(LEAVE_DIALOG)).toBeVisible();
   await expect(page.locator(LEAVE_DIALOG)).toContainText('Leave without saving?');
   await page.screenshot({ path: '/tmp/data-safety-shots/leave-unsaved-1280.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: '/tmp/data-safety-shots/leave-unsaved-390.png' });
+  await page.setViewportSize({ width: 1280, height: 800 });
   await page.locator('#cancelLeaveUnsavedButton').click();
   await expect(page.locator(LEAVE_DIALOG)).toBeHidden();
   await expect(page.locator('#game-content')).toBeVisible();
@@ -143,6 +146,9 @@ test('a placement refused because another tab saved the slot is announced before
   await expect(other.locator('#loading-indicator')).toHaveClass(/hidden/);
   await expect(other.locator(NOT_KEPT)).toBeVisible();
   await other.screenshot({ path: '/tmp/data-safety-shots/change-not-kept-1280.png' });
+  await other.setViewportSize({ width: 390, height: 844 });
+  await other.screenshot({ path: '/tmp/data-safety-shots/change-not-kept-390.png' });
+  await other.setViewportSize({ width: 1280, height: 800 });
   expect((await storedList(page, 1))!.map((r) => r.uuid)).toEqual([first.uuid, second.uuid]);
 
   // Told before the field was replaced, and left up long enough after the load to be read.
