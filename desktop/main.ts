@@ -5,7 +5,7 @@
  * gets nothing from the host beyond that one page: it cannot leave it, open
  * windows or be granted a permission.
  */
-import { app, BrowserWindow, protocol, type Session, type WebContents } from 'electron';
+import { app, BrowserWindow, dialog, protocol, type Session, type WebContents } from 'electron';
 import { join } from 'node:path';
 import { APP_SCHEME, APP_SCHEME_PRIVILEGES, MAIN_PAGE_URL, isGamePage, respondFromFolder } from './appScheme.js';
 
@@ -29,6 +29,7 @@ export function createMainWindow(): BrowserWindow {
     },
   });
   keepOnGamePage(window.webContents);
+  askBeforeLeavingUnsaved(window);
   denyPermissions(window.webContents.session);
   window.loadURL(MAIN_PAGE_URL).catch((error: unknown) => {
     console.error(`desktop: the page did not load from ${MAIN_PAGE_URL}`, error);
@@ -52,6 +53,30 @@ export function keepOnGamePage(contents: WebContents): void {
   contents.setWindowOpenHandler(({ url }) => {
     console.warn(`desktop: refused a new window for ${url}`);
     return { action: 'deny' };
+  });
+}
+
+/** The choices of the question asked when the page holds a build it could not save, in button order. */
+export const LEAVE_UNSAVED_BUTTONS = ['Leave without saving', 'Stay'] as const;
+
+/**
+ * The page refuses to unload while its build could not be saved, as a
+ * browser tab asks its player. Electron shows no question of its own and
+ * would keep the window open for good, so the shell asks; leaving lets the
+ * close (or reload) go on.
+ */
+export function askBeforeLeavingUnsaved(window: BrowserWindow): void {
+  window.webContents.on('will-prevent-unload', (event) => {
+    const choice = dialog.showMessageBoxSync(window, {
+      type: 'warning',
+      buttons: [...LEAVE_UNSAVED_BUTTONS],
+      defaultId: 1,
+      cancelId: 1,
+      title: 'Morvale',
+      message: 'Your build could not be saved.',
+      detail: 'Leave without saving? The changes since the last save will be lost.',
+    });
+    if (choice === 0) event.preventDefault();
   });
 }
 

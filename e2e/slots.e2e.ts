@@ -166,7 +166,10 @@ test('a store too full for the new list drops the screenshot and keeps the list;
   await page.locator('#undoButton').dispatchEvent('pointerdown');
   await expect.poll(() => objects(page).then((list) => list.length)).toBe(2);
   await placeOne(page, 'brick_1x2', 8.5, -3.5);
-  await home(page);
+  // Home cannot store the build either: the player is asked, and leaves without it.
+  await page.locator('#homeButton').dispatchEvent('pointerdown');
+  await page.locator('#confirmLeaveUnsavedButton').click();
+  await expect(page.locator('#score-screen')).toHaveClass(/visible/);
   await expect(page.locator('.score-slot[data-score-id="1"] .score-preview img')).toHaveAttribute('src', './start-image.png');
   await enterFromSlotScreen(page, 1);
   // What could not be written is gone with the page, but the last list that fitted is still there.

@@ -21,7 +21,7 @@ import {
 import { getCurrentActiveScoreId, parseScoreId, setCurrentActiveScoreId } from './activeSlot';
 import { isStorageFullError, readStoredText, removeStoredText, writeStoredText } from './storage';
 import { noteObjectsSaveResult } from './saveStatus';
-import { clearSlotWrittenElsewhere, isSlotWrittenElsewhere } from './otherTabWrites';
+import { clearSlotWrittenElsewhere, isSlotWrittenElsewhere, noteChangeNotKept } from './otherTabWrites';
 import { noteListKeptAside } from './listKeptAside';
 import {
   getGameStateKey,
@@ -60,6 +60,29 @@ const listsToKeepAside = new Map<number, { text: string; unreadable: boolean }>(
  * save on leaving the page can skip it (and its screenshot).
  */
 const syncedListTexts = new Map<number, string | null>();
+/**
+ * Per slot, the text this page's field had when it matched the store: the
+ * field just loaded (as a save would write it) or the list just written. A
+ * field that gives another text holds a change the store does not have.
+ */
+const storedFieldTexts = new Map<number, string | null>();
+/**
+ * Slots loaded whole whose field text is known only once asked: a list the
+ * game wrote itself reads back as its own text, which is checked then, so a
+ * load pays nothing for it.
+ */
+const loadedWhole = new Set<number>();
+/**
+ * Per slot, this page's last write of the list since the slot was loaded:
+ * the text it replaced, the text written and when. Another tab's write that
+ * replaces it soon after tells whether this page's change survived.
+ */
+export interface ListWrite {
+  before: string | null;
+  written: string;
+  atMs: number;
+}
+const lastListWrites = new Map<number, ListWrite>();
 /** While set, saves are skipped: the caller saves once itself when its change is complete. */
 let savesHeld = false;
 type SlotArgument = number | string | null | undefined;
@@ -198,14 +221,70 @@ export function runWithoutSaving(work: () => void): void {
   }
 }
 
-/** False when the slot must not be written now; says why on the console. */
-function maySave(id: number): boolean {
-  if (savesHeld) return false;
-  if (isSlotWrittenElsewhere(id)) {
-    console.warn('GameStateManager: Slot ' + id + ' was saved by another tab; this save is refused until the slot is loaded again.');
-    return false;
+/** True when the field differs from what this page last read from the slot or wrote to it. */
+function differsFromSynced(id: number, text: string): boolean {
+  return !syncedListTexts.has(id) || syncedListTexts.get(id) !== text;
+}
+
+/**
+ * The text of the field as the store holds it (see storedFieldTexts); null
+ * when unknown (a list loaded whole but not in the form the game writes, so
+ * another program's), which counts as differing from any field.
+ */
+function storedFieldText(id: number): string | null {
+  if (loadedWhole.has(id)) {
+    loadedWhole.delete(id);
+    const raw = syncedListTexts.get(id) ?? null;
+    const stored = parseStoredList(raw);
+    storedFieldTexts.set(id, stored.kind === 'list' && JSON.stringify(stored.records) === raw ? raw : null);
   }
-  return true;
+  return storedFieldTexts.get(id) ?? null;
+}
+
+function differsFromStored(id: number, text: string): boolean {
+  const stored = storedFieldText(id);
+  return stored === null || stored !== text;
+}
+
+/**
+ * True when the field on screen holds a change that the slot's stored list
+ * (as this page last loaded or wrote it) lacks: a load of the slot now would
+ * drop it. The store is not read.
+ */
+export function hasFieldChangeNotStored(container: Container | null | undefined, scoreId?: SlotArgument): boolean {
+  if (!container) return false;
+  const id = resolveSlot(scoreId);
+  const field = fieldOf(container, id);
+  return !!field && differsFromStored(id, field.text);
+}
+
+/** This page's last write of the slot's list since its load, or null. */
+export function getLastListWrite(scoreId: number): ListWrite | null {
+  return lastListWrites.get(scoreId) ?? null;
+}
+
+/**
+ * The store was emptied by another page: nothing this page read or wrote is
+ * stored any more, so every field counts as changed and the next save (the
+ * one on leaving too) stores it again.
+ */
+export function forgetStoredListTexts(): void {
+  syncedListTexts.clear();
+  storedFieldTexts.clear();
+  loadedWhole.clear();
+  lastListWrites.clear();
+}
+
+/**
+ * A save of a slot another tab wrote since this page loaded it: refused,
+ * since the newer list must not be replaced by an older field. A field that
+ * changed since is lost with the reload that follows, so the player is told.
+ */
+function refuseForOtherTab(container: Container, id: number): void {
+  const field = fieldOf(container, id);
+  if (field && !differsFromStored(id, field.text)) return;
+  console.warn('GameStateManager: Slot ' + id + ' was saved by another tab; this save is refused until the slot is loaded again.');
+  noteChangeNotKept(id);
 }
 
 /** The field's records and their list text; null (logged) when they cannot be built. */
@@ -233,7 +312,10 @@ function storeField(id: number, records: BrickRecord[], text: string): void {
       noteObjectsSaveResult(false);
       return;
     }
+    lastListWrites.set(id, { before: syncedListTexts.get(id) ?? null, written: text, atMs: Date.now() });
     syncedListTexts.set(id, text);
+    storedFieldTexts.set(id, text);
+    loadedWhole.delete(id);
     noteObjectsSaveResult(true);
     // The card is refreshed once its picture is stored (or known not to come).
     if (records.length > 0) {
@@ -271,11 +353,14 @@ function saveField(container: Container | null | undefined, scoreId: SlotArgumen
     console.warn('GameStateManager: placeableObjectsContainer not provided for saveGameState.');
     return false;
   }
-  // A refused save builds no records; a leave asks only once it knows there is a change to refuse.
-  if (!onlyIfChanged && !maySave(id)) return false;
+  if (savesHeld) return false;
+  if (isSlotWrittenElsewhere(id)) {
+    refuseForOtherTab(container, id);
+    return false;
+  }
   const field = fieldOf(container, id);
   if (!field) return false;
-  if (onlyIfChanged && ((syncedListTexts.has(id) && syncedListTexts.get(id) === field.text) || !maySave(id))) return false;
+  if (onlyIfChanged && !differsFromSynced(id, field.text)) return false;
   storeField(id, field.records, field.text);
   return true;
 }
@@ -313,6 +398,7 @@ export async function loadGameState(
 
   const storedText = readStoredText(getGameStateKey(id));
   syncedListTexts.set(id, storedText);
+  lastListWrites.delete(id);
   clearSlotWrittenElsewhere(id);
   // From here the field in play is what the store holds: nothing is left unsaved.
   noteObjectsSaveResult(true);
@@ -339,7 +425,20 @@ export async function loadGameState(
       noteListKeptAside(built === 0 ? 'whole' : 'part');
     }
   }
+  noteLoadedField(container, id, stored);
   setCurrentActiveScoreId(id);
+}
+
+/**
+ * What the field just loaded is as the store holds it. A list with records
+ * that were skipped is measured on the field at once (rare: a damaged or a
+ * newer game's list); a list loaded whole is checked only when asked.
+ */
+function noteLoadedField(container: Container, id: number, stored: ReturnType<typeof parseStoredList>): void {
+  loadedWhole.delete(id);
+  if (stored.kind !== 'list') storedFieldTexts.set(id, '[]');
+  else if (container.children.length !== stored.records.length) storedFieldTexts.set(id, fieldOf(container, id)?.text ?? null);
+  else loadedWhole.add(id);
 }
 
 /** How many records a load rebuilt, and how many it skipped or could not keep whole. */

@@ -10,7 +10,7 @@ import type { SlotPreferences } from '../core/types';
 import { getMusicUserVolume, getSfxUserVolume, setMusicUserVolume, setSfxUserVolume } from './audioManager';
 import { getCurrentGroundIsGreen, setInitialGroundColorState } from '../world/groundManager';
 import { readStoredText, writeStoredText } from './storage';
-import { isSlotWrittenElsewhere } from './otherTabWrites';
+import { isSlotWrittenElsewhere, noteChangeNotKept } from './otherTabWrites';
 import { parseScoreId } from './activeSlot';
 import {
   defaultPreferences,
@@ -37,6 +37,13 @@ let activeSfxVolume = initial.sfxVolume;
  * the same texts have not changed since.
  */
 const syncedTexts = new Map<string, Array<string | null>>();
+/**
+ * Per slot key suffix, the five texts the slot's stored preferences mean as
+ * this page would write them: the values loaded (missing or odd texts read
+ * as their fallbacks) or the texts written since. Active preferences that
+ * give other texts are a change the store does not hold.
+ */
+const storedMeaningTexts = new Map<string, string[]>();
 
 function readTexts(keys: Record<keyof StoredPreferenceTexts, string>): StoredPreferenceTexts {
   // Not caught: a store that cannot be read fails start-up or slot entry visibly.
@@ -85,6 +92,13 @@ export function loadUserPreferencesForSlot(scoreId: number | string): SlotPrefer
   if (paletteParseError !== null) {
     console.warn('UserPreferencesManager: Error parsing saved palette for slot ' + String(scoreId) + ', using defaults.', paletteParseError);
   }
+  storedMeaningTexts.set(String(scoreId), [
+    formatPalette(preferences.userColorPalette),
+    String(preferences.currentSelectedBrickColorIndex),
+    formatGroundIsGreen(preferences.groundIsGreen),
+    formatVolume(preferences.musicVolume),
+    formatVolume(preferences.sfxVolume),
+  ]);
   return becomeActive(preferences);
 }
 
@@ -112,10 +126,23 @@ function preferenceTextsNow(): string[] {
   ];
 }
 
+function isSyncedAs(scoreId: number | string, texts: string[]): boolean {
+  const synced = syncedTexts.get(String(scoreId));
+  return !!synced && synced.every((text, index) => text === texts[index]);
+}
+
+function meansWhatIsStored(scoreId: number | string, texts: string[]): boolean {
+  const stored = storedMeaningTexts.get(String(scoreId));
+  return !!stored && stored.every((text, index) => text === texts[index]);
+}
+
 function writePreferenceTexts(scoreId: number | string, texts: string[]): void {
   const slot = parseScoreId(scoreId);
   if (slot !== null && isSlotWrittenElsewhere(slot)) {
+    // Unchanged preferences lose nothing; a change is dropped by the reload that follows, and the player is told.
+    if (meansWhatIsStored(scoreId, texts)) return;
     console.warn('UserPreferencesManager: Slot ' + slot + ' was saved by another tab; its preferences are not saved until the slot is loaded again.');
+    noteChangeNotKept(slot);
     return;
   }
   const keys = slotPreferenceKeys(scoreId);
@@ -131,6 +158,7 @@ function writePreferenceTexts(scoreId: number | string, texts: string[]): void {
     }
   }
   syncedTexts.set(String(scoreId), texts);
+  storedMeaningTexts.set(String(scoreId), texts);
 }
 
 /**
@@ -139,10 +167,20 @@ function writePreferenceTexts(scoreId: number | string, texts: string[]): void {
  */
 export function saveUserPreferencesForSlotIfChanged(scoreId: number | string): boolean {
   const texts = preferenceTextsNow();
-  const synced = syncedTexts.get(String(scoreId));
-  if (synced && synced.every((text, index) => text === texts[index])) return false;
+  if (isSyncedAs(scoreId, texts)) return false;
   writePreferenceTexts(scoreId, texts);
   return true;
+}
+
+/** True when the active preferences would be written differently from what this page last read or wrote for the slot. */
+export function hasPreferenceChangeNotStored(scoreId: number | string): boolean {
+  return !meansWhatIsStored(scoreId, preferenceTextsNow());
+}
+
+/** The store was emptied by another page: the next save of any slot's preferences (on leaving too) writes them all again. */
+export function forgetStoredPreferenceTexts(): void {
+  syncedTexts.clear();
+  storedMeaningTexts.clear();
 }
 
 export function updateUserPalette(palette: readonly string[]): void {

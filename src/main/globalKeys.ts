@@ -17,6 +17,7 @@ import { startupState } from './startupState';
 const DISPLAY_DIALOG_IDS = [
   'color-palette-modal',
   'reset-confirmation-modal',
+  'leave-unsaved-confirmation-modal',
   'reset-palette-confirmation-modal',
   'credits-modal',
 ] as const;

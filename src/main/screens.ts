@@ -30,7 +30,9 @@ import { delay } from '../utils/delay';
 import { getControls } from '../controls/orbitControlsManager';
 import { hideScreen, showScreen } from './screenSwitching';
 import { resetAndInitializeLoadProgress, updateCombinedLoadingProgress } from './loadProgress';
-import { saveActiveGameStateOnEvent } from './lifecycle';
+import { hasUnstoredBuild, saveActiveGameStateOnEvent } from './lifecycle';
+import { clearSlotNotices } from './dataSafetyNotices';
+import { hideLeaveConfirmation, initLeaveConfirmation, showLeaveConfirmation } from '../ui/leaveConfirmation';
 import { startupState } from './startupState';
 import { paletteColorAt } from './activeColor';
 import * as actions from './objectActions';
@@ -199,7 +201,22 @@ export async function handleHomeButtonPointerDown(event: Event): Promise<void> {
   if (isSettingsModalVisible()) hideSettingsModal();
   const ui = getUIManagerInstance();
   if (ui?.isHelpModalVisible()) ui.hideHelpModal();
-  if (startupState.gameHasBeenActive) saveActiveGameStateOnEvent();
+  if (startupState.gameHasBeenActive) {
+    saveActiveGameStateOnEvent();
+    // The save is the retry of one the store refused; when it fails again the player decides, and stays unless sure.
+    if (hasUnstoredBuild()) {
+      console.warn('MAIN: The build of slot ' + getCurrentActiveScoreId() + ' still could not be saved; Home asks before leaving it.');
+      showLeaveConfirmation();
+      return;
+    }
+  }
+  await leaveForSlotScreen();
+}
+
+/** The rest of Home once the slot is stored, or once the player chose to leave it without saving. */
+async function leaveForSlotScreen(): Promise<void> {
+  hideLeaveConfirmation();
+  clearSlotNotices();
   clearActionHistory();
   const controls = getControls();
   if (controls) controls.enabled = true;
@@ -270,4 +287,5 @@ export function installScreenHandlers(): void {
     card.addEventListener('click', (event) => void handleScoreSlotClick(event));
   }
   byId('homeButton')?.addEventListener('pointerdown', (event) => void handleHomeButtonPointerDown(event));
+  initLeaveConfirmation(() => void leaveForSlotScreen());
 }

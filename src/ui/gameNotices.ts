@@ -1,13 +1,15 @@
 /**
  * Short notices over the game screen about the player's work: the build could
- * not be stored, the stored build could not be read (in whole or in part) and
- * was kept aside, or the view is being restored after the drawing context was
- * lost. Fixed texts only: nothing read from storage ever reaches them.
+ * not be stored, another tab's save replaced this tab's last change, the
+ * stored build could not be read (in whole or in part) and was kept aside, or
+ * the view is being restored after the drawing context was lost. Fixed texts
+ * only: nothing read from storage ever reaches them.
  */
-export type GameNotice = 'notSaved' | 'viewRestoring' | 'buildKeptAside' | 'partKeptAside';
+export type GameNotice = 'notSaved' | 'changeNotKept' | 'viewRestoring' | 'buildKeptAside' | 'partKeptAside';
 
 export const GAME_NOTICE_TEXTS: Readonly<Record<GameNotice, string>> = {
   notSaved: '⚠️💾 Your build could not be saved',
+  changeNotKept: '⚠️🗂️ This slot was changed in another tab: your last change was not kept',
   viewRestoring: '🖥️⏳ Restoring the view…',
   buildKeptAside: '⚠️📦 Your build could not be read and was kept aside',
   partKeptAside: '⚠️📦 Part of your build could not be read and was kept aside',
@@ -32,6 +34,10 @@ function noticeHost(): HTMLElement | null {
   host.id = HOST_ID;
   game.appendChild(host);
   return host;
+}
+
+export function isGameNoticeShown(notice: GameNotice): boolean {
+  return document.getElementById(gameNoticeId(notice)) !== null;
 }
 
 export function setGameNoticeShown(notice: GameNotice, shown: boolean): void {

@@ -22,8 +22,8 @@ import { getCurrentActiveScoreId, setCurrentActiveScoreId } from '../../src/app/
 import { getMaterialCacheKeys, primeMaterialCache } from '../../src/app/materialCache';
 import { getBrickColorHex } from '../../src/app/brickColor';
 import { areObjectsUnsaved } from '../../src/app/saveStatus';
-import { noteSlotWrittenElsewhere } from '../../src/app/otherTabWrites';
-import { saveGameStateIfChanged } from '../../src/app/gameStateManager';
+import { noteSlotWrittenElsewhere, onChangeNotKept } from '../../src/app/otherTabWrites';
+import { forgetStoredListTexts, getLastListWrite, hasFieldChangeNotStored, saveGameStateIfChanged } from '../../src/app/gameStateManager';
 import { getListKeptAside } from '../../src/app/listKeptAside';
 
 let store: ReturnType<typeof createFakeStorage>;
@@ -415,6 +415,69 @@ describe('saves that must not lose what is stored', () => {
     await loadGameState(container, 3);
     saveGameState(container, 3);
     expect(store.values.get('gameStateBricks_slot_3')).toBe('[]');
+  });
+});
+
+describe('what this page knows it has not stored', () => {
+  it('a save refused for another tab announces a lost change only when the field differs from what this page last stored', async () => {
+    buildSample();
+    saveGameState(container, 2);
+    await loadGameState(container, 2);
+    const lost: number[] = [];
+    const stop = onChangeNotKept((id) => lost.push(id));
+    noteSlotWrittenElsewhere(2);
+    saveGameState(container, 2);
+    expect(lost).toEqual([]);
+    expect(hasFieldChangeNotStored(container, 2)).toBe(false);
+    container.add(placed('brick_2x2', [7, 0.6, 7]));
+    saveGameState(container, 2);
+    expect(lost).toEqual([2]);
+    expect(hasFieldChangeNotStored(container, 2)).toBe(true);
+    stop();
+  });
+
+  it.each([
+    ['a slot never stored', null],
+    ['a list that is not JSON', '[{"uuid":'],
+    ['a list with a record of an unknown type', JSON.stringify([{ uuid: 'x', type: 'castle', position: { x: 0, y: 0, z: 0 } }])],
+  ])('a field just loaded from %s holds no change the store lacks', async (_name, text) => {
+    if (text !== null) store.values.set('gameStateBricks_slot_3', text);
+    await loadGameState(container, 3);
+    expect(hasFieldChangeNotStored(container, 3)).toBe(false);
+  });
+
+  it('a list in a form the game does not write (another program\'s) counts as not holding the field', async () => {
+    const record = { uuid: 'p', type: 'brick_2x2', position: { x: 1, y: 0.6, z: 2 }, rotation: { _x: 0, _y: 0, _z: 0, _order: 'XYZ' }, colorHex: '#C91A09', partsColors: null };
+    store.values.set('gameStateBricks_slot_3', JSON.stringify([record], null, 2));
+    await loadGameState(container, 3);
+    expect(hasFieldChangeNotStored(container, 3)).toBe(true);
+    saveGameState(container, 3);
+    expect(hasFieldChangeNotStored(container, 3)).toBe(false);
+  });
+
+  it("remembers this page's last list write with the text it replaced; a load forgets it", async () => {
+    saveGameState(container, 1);
+    buildSample();
+    const before = Date.now();
+    saveGameState(container, 1);
+    const write = getLastListWrite(1)!;
+    expect(write.before).toBe('[]');
+    expect(write.written).toBe(store.values.get('gameStateBricks_slot_1'));
+    expect(write.atMs).toBeGreaterThanOrEqual(before);
+    await loadGameState(container, 1);
+    expect(getLastListWrite(1)).toBeNull();
+  });
+
+  it('after the store was emptied elsewhere, the unchanged field counts as unstored and the leave stores it again', async () => {
+    buildSample();
+    saveGameState(container, 1);
+    await loadGameState(container, 1);
+    expect(saveGameStateIfChanged(container, 1)).toBe(false);
+    store.values.clear();
+    forgetStoredListTexts();
+    expect(hasFieldChangeNotStored(container, 1)).toBe(true);
+    expect(saveGameStateIfChanged(container, 1)).toBe(true);
+    expect(JSON.parse(store.values.get('gameStateBricks_slot_1') as string)).toHaveLength(3);
   });
 });
 

@@ -6,7 +6,7 @@ describe('which storage changes concern a slot', () => {
     ['gameStateBricks_slot_2', true],
     ['userColorPalette_slot_2', true],
     ['sfxVolume_slot_2', true],
-    [null, true],
+    [null, false],
     ['gameStateBricks_slot_1', false],
     ['gameStateScreenshot_slot_2', false],
     ['gameStateBricks_slot_2_backup', false],

@@ -24,7 +24,7 @@ vi.mock('../../src/world/groundManager', () => ({
 }));
 
 import * as prefs from '../../src/app/userPreferencesManager';
-import { clearSlotWrittenElsewhere, noteSlotWrittenElsewhere } from '../../src/app/otherTabWrites';
+import { clearSlotWrittenElsewhere, noteSlotWrittenElsewhere, onChangeNotKept } from '../../src/app/otherTabWrites';
 
 const PALETTE = ['#C91A09', '#0055BF', '#fff', '#000', '#237841', '#F2CD37', '#A0A5A9', '#6C6E68', '#582A12', '#FE8A18'];
 let store: ReturnType<typeof createFakeStorage>;
@@ -197,6 +197,43 @@ describe('saving on leaving, and slots another tab wrote', () => {
     clearSlotWrittenElsewhere(1);
     prefs.saveUserPreferencesForSlot(1);
     expect(store.writes).toHaveLength(5);
+  });
+});
+
+describe('preferences this page has not stored', () => {
+  it('a slot just loaded holds none, even with keys missing or in another form; a change does until it is written', () => {
+    useStore(slotKeys(3, { index: ' 7abc', music: '0.30' }));
+    prefs.loadUserPreferencesForSlot(3);
+    expect(prefs.hasPreferenceChangeNotStored(3)).toBe(false);
+    prefs.updateMusicVolume(0.6);
+    expect(prefs.hasPreferenceChangeNotStored(3)).toBe(true);
+    prefs.saveUserPreferencesForSlot(3);
+    expect(prefs.hasPreferenceChangeNotStored(3)).toBe(false);
+  });
+
+  it('a save refused for another tab announces a lost change only when there is one', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const lost: number[] = [];
+    const stop = onChangeNotKept((id) => lost.push(id));
+    prefs.loadUserPreferencesForSlot(3);
+    noteSlotWrittenElsewhere(3);
+    prefs.saveUserPreferencesForSlot(3);
+    expect(lost).toEqual([]);
+    prefs.updateActiveGroundIsGreen(false);
+    engine.ground = false;
+    prefs.saveUserPreferencesForSlot(3);
+    expect(lost).toEqual([3]);
+    expect(store.writes).toEqual([]);
+    clearSlotWrittenElsewhere(3);
+    stop();
+  });
+
+  it('after the store was emptied elsewhere, the leave writes unchanged preferences again', () => {
+    prefs.loadUserPreferencesForSlot(2);
+    expect(prefs.saveUserPreferencesForSlotIfChanged(2)).toBe(true);
+    expect(prefs.saveUserPreferencesForSlotIfChanged(2)).toBe(false);
+    prefs.forgetStoredPreferenceTexts();
+    expect(prefs.saveUserPreferencesForSlotIfChanged(2)).toBe(true);
   });
 });
 

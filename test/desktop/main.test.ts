@@ -36,6 +36,8 @@ const electron = vi.hoisted(() => {
     ready: false,
     readyCallbacks: [] as (() => void)[],
     quit: () => {},
+    messageBoxAnswer: 0,
+    messageBoxes: [] as unknown[][],
   };
   class BrowserWindow {
     options: Record<string, unknown>;
@@ -77,6 +79,12 @@ const electron = vi.hoisted(() => {
       quit: vi.fn(),
     },
     BrowserWindow,
+    dialog: {
+      showMessageBoxSync: (...args: unknown[]) => {
+        state.messageBoxes.push(args);
+        return state.messageBoxAnswer;
+      },
+    },
     protocol: {
       registerSchemesAsPrivileged: (schemes: unknown[]) => {
         if (state.ready) throw new Error('schemes must be privileged before ready');
@@ -103,7 +111,16 @@ const { state } = electron;
 
 async function launch(): Promise<void> {
   vi.resetModules();
-  Object.assign(state, { appPath: appFolder, windows: [], privileged: [], handledBeforeReady: false, ready: false, readyCallbacks: [] });
+  Object.assign(state, {
+    appPath: appFolder,
+    windows: [],
+    privileged: [],
+    handledBeforeReady: false,
+    ready: false,
+    readyCallbacks: [],
+    messageBoxAnswer: 0,
+    messageBoxes: [],
+  });
   state.listeners.clear();
   state.handlers.clear();
   electron.module.app.quit.mockClear();
@@ -194,6 +211,25 @@ function navigate(window: FakeWindow, event: string, url: string): boolean {
   for (const listener of listeners) listener({ url, preventDefault });
   return preventDefault.mock.calls.length > 0;
 }
+
+describe('a page that holds a build it could not save', () => {
+  beforeEach(launch);
+
+  it.each([
+    ['leave without saving', 0, true],
+    ['stay', 1, false],
+  ])('asks on the window before it closes; %s', (_name, answer, closes) => {
+    state.messageBoxAnswer = answer;
+    const [window] = state.windows;
+    expect(navigate(window, 'will-prevent-unload', '')).toBe(closes);
+    expect(state.messageBoxes).toHaveLength(1);
+    const [parent, options] = state.messageBoxes[0] as [unknown, { buttons: string[]; cancelId: number; message: string }];
+    expect(parent).toBe(window);
+    expect(options.buttons).toEqual(['Leave without saving', 'Stay']);
+    expect(options.cancelId).toBe(1);
+    expect(options.message).toBe('Your build could not be saved.');
+  });
+});
 
 describe('the window keeps to the game', () => {
   beforeEach(launch);

@@ -54,7 +54,7 @@ vi.mock('../../src/main/screens', () => ({
 import { handleGlobalKeyDown } from '../../src/main/globalKeys';
 import { startupState } from '../../src/main/startupState';
 
-const DIALOGS = ['color-palette-modal', 'reset-confirmation-modal', 'reset-palette-confirmation-modal', 'credits-modal'];
+const DIALOGS = ['color-palette-modal', 'reset-confirmation-modal', 'leave-unsaved-confirmation-modal', 'reset-palette-confirmation-modal', 'credits-modal'];
 
 function press(key: string, init: KeyboardEventInit = {}): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key, cancelable: true, ...init });

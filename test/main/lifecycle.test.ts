@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const game = vi.hoisted(() => ({ calls: [] as string[], placing: false, moving: false, musicVolume: 0.35, sfxVolume: 0.8 }));
+const game = vi.hoisted(() => ({ calls: [] as string[], placing: false, moving: false, musicVolume: 0.35, sfxVolume: 0.8, fieldChanged: true }));
 
 vi.mock('../../src/app/gameStateManager', () => ({
   saveGameState: (container: unknown, id: number) => game.calls.push('saveObjects:' + id + ':' + (container ? 'container' : 'none')),
   saveGameStateIfChanged: (container: unknown, id: number) => game.calls.push('saveChangedObjects:' + id + ':' + (container ? 'container' : 'none')),
+  hasFieldChangeNotStored: () => game.fieldChanged,
   runWithoutSaving: (work: () => void) => {
     game.calls.push('saves held');
     work();
@@ -35,6 +36,7 @@ import { Group } from 'three';
 import { setCurrentActiveScoreId } from '../../src/app/activeSlot';
 import { saveActiveGameStateOnEvent, saveActiveGameStateOnLeave, saveGameStateCallback, setupPlatformLifecycleListeners } from '../../src/main/lifecycle';
 import { startupState } from '../../src/main/startupState';
+import { noteObjectsSaveResult } from '../../src/app/saveStatus';
 
 function inGame(): void {
   startupState.placeableObjectsContainer = new Group();
@@ -45,7 +47,7 @@ function inGame(): void {
 }
 
 beforeEach(() => {
-  Object.assign(game, { calls: [], placing: false, moving: false });
+  Object.assign(game, { calls: [], placing: false, moving: false, fieldChanged: true });
   document.body.replaceChildren();
   const content = document.createElement('div');
   content.id = 'game-content';
@@ -100,6 +102,30 @@ describe('saving the active slot when the page goes away', () => {
     window.dispatchEvent(new Event('beforeunload'));
     expect(game.calls.filter((call) => call.startsWith('saveChangedObjects'))).toHaveLength(3);
     visibility.mockRestore();
+  });
+
+  it('asks the browser to confirm a leave only while the store still refuses the build in a slot in play', () => {
+    setupPlatformLifecycleListeners();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const leave = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(leave()).toBe(false);
+    noteObjectsSaveResult(false);
+    expect(leave()).toBe(true);
+    // The leave's save was tried first.
+    expect(game.calls.at(-2)).toBe('saveChangedObjects:2:container');
+    document.getElementById('game-content')!.style.display = 'none';
+    expect(leave()).toBe(false);
+    document.getElementById('game-content')!.style.display = 'block';
+    // A refused save of a field the slot already holds loses nothing.
+    game.fieldChanged = false;
+    expect(leave()).toBe(false);
+    game.fieldChanged = true;
+    noteObjectsSaveResult(true);
+    expect(leave()).toBe(false);
   });
 
   it("placement's save callback stores the container to the slot active at the call", () => {

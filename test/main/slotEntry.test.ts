@@ -14,6 +14,7 @@ const game = vi.hoisted(() => ({
   helpOpen: false,
   controls: { enabled: false },
   atObjectLoad: null as null | { slot: number; loaded: number; expected: number; items: string[]; active: boolean },
+  unstored: false,
 }));
 const push = vi.hoisted(() => (name: string) => () => void game.calls.push(name));
 
@@ -111,7 +112,7 @@ vi.mock('../../src/app/loadingScreen', () => ({
   showLoadingIndicator: (show: boolean, m?: string) => game.calls.push('overlay:' + show + (m ? ':' + m : '')),
 }));
 vi.mock('../../src/controls/orbitControlsManager', () => ({ getControls: () => game.controls }));
-vi.mock('../../src/main/lifecycle', () => ({ saveActiveGameStateOnEvent: push('saveActiveSlot') }));
+vi.mock('../../src/main/lifecycle', () => ({ saveActiveGameStateOnEvent: push('saveActiveSlot'), hasUnstoredBuild: () => game.unstored }));
 
 import { getCurrentActiveScoreId } from '../../src/app/activeSlot';
 import {
@@ -121,6 +122,7 @@ import {
   handleHomeButtonPointerDown,
   handlePlayButtonClick,
   handleScoreSlotClick,
+  installScreenHandlers,
 } from '../../src/main/screens';
 import { toggleGroundColor } from '../../src/main/objectActions';
 import { getCurrentPhaseProgress } from '../../src/main/loadProgress';
@@ -156,6 +158,7 @@ beforeEach(() => {
     helpOpen: false,
     controls: { enabled: false },
     atObjectLoad: null,
+    unstored: false,
   });
   game.preferences = { userColorPalette: PALETTE, currentSelectedBrickColorIndex: 2, groundIsGreen: false, musicVolume: 0.3, sfxVolume: 0.9 };
   document.body.replaceChildren();
@@ -296,6 +299,40 @@ describe('slot entry', () => {
     expect(document.getElementById('game-content')!.style.display).toBe('none');
     expect(document.getElementById('settingsButton')!.style.display).toBe('none');
     expect(document.getElementById('credits-button-score-screen')!.style.display).toBe('flex');
+  });
+
+  it('Home while the store still refuses the build asks to leave without saving; no stays in the game, yes leaves without another save', async () => {
+    const dialog = element('div', 'leave-unsaved-confirmation-modal', document.getElementById('game-content')!);
+    dialog.style.display = 'none';
+    element('button', 'confirmLeaveUnsavedButton', dialog);
+    element('button', 'cancelLeaveUnsavedButton', dialog);
+    installScreenHandlers();
+    startupState.gameHasBeenActive = true;
+    document.getElementById('game-content')!.style.display = 'block';
+    game.unstored = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+    await handleHomeButtonPointerDown(new Event('pointerdown'));
+    expect(game.calls).toEqual(['sound:buttonClick', 'deselect', 'saveActiveSlot']);
+    expect(dialog.style.display).toBe('block');
+    expect(document.getElementById('game-content')!.style.display).toBe('block');
+    expect(startupState.gameHasBeenActive).toBe(true);
+    expect(String(warn.mock.calls[0][0])).toContain('still could not be saved');
+
+    game.calls = [];
+    document.getElementById('cancelLeaveUnsavedButton')!.click();
+    expect(dialog.style.display).toBe('none');
+    expect(game.calls).toEqual(['sound:buttonClick']);
+    expect(document.getElementById('game-content')!.style.display).toBe('block');
+
+    await handleHomeButtonPointerDown(new Event('pointerdown'));
+    game.calls = [];
+    document.getElementById('confirmLeaveUnsavedButton')!.click();
+    await vi.waitFor(() => expect(startupState.gameHasBeenActive).toBe(false));
+    expect(game.calls).toEqual(['sound:buttonClick', 'clearHistory', 'stopMusic']);
+    expect(dialog.style.display).toBe('none');
+    expect(document.getElementById('game-content')!.style.display).toBe('none');
+    expect(document.getElementById('score-screen')!.classList.contains('visible')).toBe(true);
   });
 
   it('a later entry refreshes the interface instead of building it; white for an empty palette entry', async () => {
