@@ -39,6 +39,8 @@ let running: Promise<void> | null = null;
 /** Set once a slot entry waits: the remaining steps run back to back. */
 let hurry = false;
 let wakeNow: (() => void) | null = null;
+/** Set when an entry waited its limit in vain: later entries do not wait again. */
+let gaveUp = false;
 
 /** The page's next idle moment, or now when an entry is waiting. */
 function idleMoment(): Promise<void> {
@@ -117,15 +119,17 @@ export function startProgramWarmUp(parts: ProgramWarmUpParts): void {
 /**
  * Resolves when every program is compiled (at once when no warm-up was
  * started); a slot entry waits for it, and the rest of the warm-up hurries.
- * After MAX_ENTRY_WAIT_MS it resolves anyway, with a warning.
+ * After MAX_ENTRY_WAIT_MS it resolves anyway, with a warning, and from then
+ * on at once.
  */
 export async function programsReady(maxWaitMs = MAX_ENTRY_WAIT_MS): Promise<void> {
-  if (!running) return;
+  if (!running || gaveUp) return;
   hurry = true;
   wakeNow?.();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<void>((resolve) => {
     timer = setTimeout(() => {
+      gaveUp = true;
       console.warn('ProgramWarmUp: Programs still compiling after ' + maxWaitMs + ' ms; the slot opens without waiting longer.');
       resolve();
     }, maxWaitMs);

@@ -73,6 +73,8 @@ export function getPlaceholderGeometry(): THREE.BoxGeometry | null {
  * stalled the menu in play.
  */
 const preparedSlots = new Map<number, RendererPoolSlotPreview>();
+/** Set once the menu's pool takes its slots: none is prepared after that, or the page would hold more contexts than the pool. */
+let poolAssembled = false;
 /**
  * The material the prepared renderers compiled with. Never freed: three frees
  * a renderer's program with the last material using it, and the previews'
@@ -82,7 +84,7 @@ let programHolder: THREE.MeshStandardMaterial | null = null;
 
 /** Makes the preview halves of pool indices 0 to count - 1 ahead of the menu (those not made yet); returns those still waiting for the menu. */
 export function preparePreviewSlots(count: number): RendererPoolSlotPreview[] {
-  for (let index = 0; index < count; index += 1) {
+  for (let index = 0; index < count && !poolAssembled; index += 1) {
     if (!preparedSlots.has(index)) preparedSlots.set(index, makePreviewSlot(index));
   }
   return [...preparedSlots.values()];
@@ -111,6 +113,7 @@ export async function compilePreviewPrograms(slot: RendererPoolSlotPreview, type
 }
 
 export function createRendererPoolSlot(poolSlotIndex: number): RendererPoolSlotPreview {
+  poolAssembled = true;
   const prepared = preparedSlots.get(poolSlotIndex);
   if (prepared) {
     preparedSlots.delete(poolSlotIndex);

@@ -101,6 +101,11 @@ describe('compiling the programs of play ahead of it', () => {
     await warmUp.programsReady(20);
     expect(warn).toHaveBeenCalledWith('ProgramWarmUp: Programs still compiling after 20 ms; the slot opens without waiting longer.');
     expect(renderer.render).not.toHaveBeenCalled();
+    // The next entry does not wait again.
+    const before = Date.now();
+    await warmUp.programsReady(10_000);
+    expect(Date.now() - before).toBeLessThan(1000);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it('a failing compile is logged, the ready mark still comes and the entry goes on', async () => {
