@@ -8,7 +8,7 @@
  * step at a time: the game scene's programs (compiled in parallel where the
  * context offers it), one draw of the scene with those objects in it for the
  * shadow map's programs, then each menu preview's renderer, made ahead of the
- * menu, with the programs of every model it can show. A slot entry that comes
+ * menu, with the programs of every model it can show, drawn once. A slot entry that comes
  * before the end waits for the rest, which then runs without waiting for idle
  * moments; what is done already is not done again.
  *
@@ -17,6 +17,7 @@
  */
 import { Vector4, type Camera, type Object3D, type Scene, type WebGLRenderer } from 'three';
 import type { ObjectDef } from '../core/types';
+import { compileAhead } from '../core/programCompile';
 import { compilePreviewPrograms, preparePreviewSlots } from '../ui/objectMenuRenderer';
 import { buildGameSceneWarmUp } from './gameSceneWarmUp';
 import { PLAY_ENABLED_MARK, PROGRAMS_READY_MARK, PROGRAM_WARM_UP_MEASURE } from './startupMarks';
@@ -62,10 +63,11 @@ async function compileGameScene(parts: ProgramWarmUpParts): Promise<void> {
   await idleMoment();
   const warmUp = buildGameSceneWarmUp(parts.registry, parts.ground);
   try {
-    await renderer.compileAsync(warmUp.group, camera, scene);
+    await compileAhead(renderer, warmUp.group, camera, scene);
     await idleMoment();
-    // The shadow map's programs are made only by drawing it. Its picture is needed nowhere, and the canvas is
-    // hidden; the one pixel the scissor leaves keeps the scene's own drawing cheap.
+    // The shadow map's programs are made only by drawing it, and a program is first used by a draw (which waits
+    // for the compile where it is not done yet). The picture is needed nowhere and the canvas is hidden; the one
+    // pixel the scissor leaves keeps the scene's own drawing cheap.
     const scissorTest = renderer.getScissorTest();
     const scissor = renderer.getScissor(new Vector4());
     scene.add(warmUp.group);

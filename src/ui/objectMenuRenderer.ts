@@ -8,6 +8,7 @@
 import * as THREE from 'three';
 import { LIGHT_CONFIG } from '../config/config';
 import { getShaderErrorChecks } from '../core/threeApp';
+import { compileAhead } from '../core/programCompile';
 import { objectRegistry, isSharedModelResource } from '../world/objectRegistry';
 
 export const PREVIEW_SIZE_PX = 80;
@@ -93,8 +94,9 @@ export function preparePreviewSlots(count: number): RendererPoolSlotPreview[] {
 /**
  * Compiles, on one prepared preview's renderer, the program of every model the
  * previews can show (each type built as a preview builds it, and the
- * placeholder box), without blocking where the context offers parallel
- * compilation. Resolves when they are ready to draw.
+ * placeholder box), in parallel where the context offers it, then draws them
+ * once into the canvas that is not shown yet, so that the program's first
+ * use is over too. Resolves when they are ready.
  */
 export async function compilePreviewPrograms(slot: RendererPoolSlotPreview, types: readonly string[]): Promise<void> {
   const { renderer, sceneData, camera } = slot;
@@ -107,9 +109,17 @@ export async function compilePreviewPrograms(slot: RendererPoolSlotPreview, type
   }
   if (!placeholderGeo) placeholderGeo = new THREE.BoxGeometry(0.8, 0.8, 0.8);
   models.add(new THREE.Mesh(placeholderGeo, programHolder));
-  await renderer.compileAsync(models, camera, sceneData);
-  // Dropped, never freed: a material copy a model made for itself keeps its program compiled too.
-  models.clear();
+  await compileAhead(renderer, models, camera, sceneData);
+  sceneData.add(models);
+  try {
+    camera.position.set(0, 2, 8);
+    camera.lookAt(0, 0, 0);
+    camera.updateProjectionMatrix();
+    renderer.render(sceneData, camera);
+  } finally {
+    // Dropped, never freed: a material copy a model made for itself keeps its program compiled too.
+    sceneData.remove(models);
+  }
 }
 
 export function createRendererPoolSlot(poolSlotIndex: number): RendererPoolSlotPreview {

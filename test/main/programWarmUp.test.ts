@@ -4,12 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ObjectDef } from '../../src/core/types';
 
 /** A renderer that records what the warm-up asks of it; `compiled` decides when each compile is ready. */
-function fakeRenderer(compiled: () => Promise<void> = async () => {}) {
+function fakeRenderer(compiled: () => Promise<void> = async () => {}, parallelCompile = true) {
   const calls: string[] = [];
   let scissorTest = false;
   const renderer = {
     calls,
+    extensions: { has: (name: string) => parallelCompile && name === 'KHR_parallel_shader_compile' },
     shadowMap: { needsUpdate: false },
+    compile: vi.fn((group: THREE.Object3D, _camera: THREE.Camera, target: THREE.Scene) => {
+      calls.push(`compile now ${group.children.length} objects for ${target.name}`);
+    }),
     compileAsync: vi.fn(async (group: THREE.Object3D, _camera: THREE.Camera, target: THREE.Scene) => {
       calls.push(`compile ${group.children.length} objects for ${target.name}`);
       await compiled();
@@ -118,6 +122,14 @@ describe('compiling the programs of play ahead of it', () => {
     expect(error).toHaveBeenCalledWith('ProgramWarmUp: Compiling ahead of play failed:', expect.any(Error));
     expect(scene.children).toEqual([]);
     expect(performance.getEntriesByName('morvale:programs-ready', 'mark')).toHaveLength(1);
+  });
+
+  it('a context without parallel compiling gets the compile commands at once, and the draw waits for them', async () => {
+    const renderer = fakeRenderer(undefined, false);
+    const { warmUp } = await start(renderer);
+    await warmUp.programsReady();
+    expect(renderer.compileAsync).not.toHaveBeenCalled();
+    expect(renderer.calls).toEqual(['compile now 4 objects for game scene', 'render game scene shadows:true scissor:true warm-up in scene:true']);
   });
 
   it('without a started warm-up an entry does not wait', async () => {

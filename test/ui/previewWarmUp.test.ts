@@ -13,6 +13,8 @@ vi.mock('three', async (importOriginal) => {
     toneMapping = 0;
     toneMappingExposure = 1;
     compiled: Array<{ models: string[]; target: unknown }> = [];
+    drawn: string[][] = [];
+    extensions = { has: () => true };
     constructor() {
       made.renderers.push(this);
     }
@@ -21,6 +23,9 @@ vi.mock('three', async (importOriginal) => {
     setSize(): void {}
     async compileAsync(models: THREE.Object3D, _camera: THREE.Camera, target: THREE.Scene): Promise<void> {
       this.compiled.push({ models: models.children.map((child) => child.name), target });
+    }
+    render(scene: THREE.Scene): void {
+      this.drawn.push(scene.children.map((child) => child.type));
     }
   }
   return { ...three, WebGLRenderer: RecordingRenderer };
@@ -55,9 +60,13 @@ describe('menu previews made ahead of the menu', () => {
     expect(made.renderers).toHaveLength(2);
 
     await compilePreviewPrograms(prepared[0], ['brick_2x2', 'door', 'missing_type']);
-    const [compiled] = (prepared[0].renderer as unknown as (typeof made.renderers)[number]).compiled;
+    const recording = prepared[0].renderer as unknown as (typeof made.renderers)[number] & { drawn: string[][] };
+    const [compiled] = recording.compiled;
     expect(compiled.models).toEqual(['brick', 'door', '']);
     expect(compiled.target).toBe(prepared[0].sceneData);
+    // Drawn once with the preview's own lights, then the scene holds only its lights again.
+    expect(recording.drawn).toEqual([['HemisphereLight', 'DirectionalLight', 'Object3D', 'Group']]);
+    expect(prepared[0].sceneData!.children.map((child) => child.type)).toEqual(['HemisphereLight', 'DirectionalLight', 'Object3D']);
 
     // The pool takes the prepared previews; an index without one gets a new renderer, made with checks on now.
     setShaderErrorChecks(true);
