@@ -19,6 +19,7 @@ import { Vector4, type Camera, type Object3D, type Scene, type WebGLRenderer } f
 import type { ObjectDef } from '../core/types';
 import { compileAhead } from '../core/programCompile';
 import { compilePreviewPrograms, preparePreviewSlots } from '../ui/objectMenuRenderer';
+import { getIsAnimating } from '../app/renderLoop';
 import { buildGameSceneWarmUp } from './gameSceneWarmUp';
 import { PLAY_ENABLED_MARK, PROGRAMS_READY_MARK, PROGRAM_WARM_UP_MEASURE } from './startupMarks';
 
@@ -65,6 +66,8 @@ async function compileGameScene(parts: ProgramWarmUpParts): Promise<void> {
   try {
     await compileAhead(renderer, warmUp.group, camera, scene);
     await idleMoment();
+    // An entry that stopped waiting shows the game: its frames are not to be drawn over.
+    if (getIsAnimating()) return;
     // The shadow map's programs are made only by drawing it, and a program is first used by a draw (which waits
     // for the compile where it is not done yet). The picture is needed nowhere and the canvas is hidden; the one
     // pixel the scissor leaves keeps the scene's own drawing cheap.
@@ -99,12 +102,13 @@ async function compilePreviews(parts: ProgramWarmUpParts): Promise<void> {
 }
 
 async function warmUp(parts: ProgramWarmUpParts): Promise<void> {
-  try {
-    await compileGameScene(parts);
-    await compilePreviews(parts);
-  } catch (error) {
-    // Play goes on: a program not compiled here is compiled at its first use, as without a warm-up.
-    console.error('ProgramWarmUp: Compiling ahead of play failed:', error);
+  for (const step of [compileGameScene, compilePreviews]) {
+    try {
+      await step(parts);
+    } catch (error) {
+      // Play goes on: a program not compiled here is compiled at its first use, as without a warm-up.
+      console.error('ProgramWarmUp: Compiling ahead of play failed:', error);
+    }
   }
   performance.mark(PROGRAMS_READY_MARK);
   if (performance.getEntriesByName(PLAY_ENABLED_MARK, 'mark').length > 0) {

@@ -110,6 +110,8 @@ export async function compilePreviewPrograms(slot: RendererPoolSlotPreview, type
   if (!placeholderGeo) placeholderGeo = new THREE.BoxGeometry(0.8, 0.8, 0.8);
   models.add(new THREE.Mesh(placeholderGeo, programHolder));
   await compileAhead(renderer, models, camera, sceneData);
+  // A preview the menu has taken meanwhile shows its own picture: nothing is drawn over it.
+  if (preparedSlots.get(slot.poolSlotIndex) !== slot) return;
   sceneData.add(models);
   try {
     camera.position.set(0, 2, 8);
