@@ -1,8 +1,8 @@
 /**
  * What a player waits for when entering a slot with a large build, in the
  * built page in headless Chromium: the load of the stored slot (the old
- * build freed, the records read and built, the loaded build filed for the
- * rules), the next frame (the batch catching up with the new build) and the
+ * build freed, the records read and built with their progress on the loading
+ * bar, the loaded build filed for the rules), the next frame (the batch catching up with the new build) and the
  * first click on the field (a pick over the build), each timed in the page,
  * beside their sum. Also the first support check after the load and a later
  * one (the check a placement runs). Builds hold all 40 types; each size is

@@ -5,11 +5,16 @@
  * waits for it). Builds the page into a temporary folder of its own, serves
  * it, prints each run and the median of five beside its target, and exits
  * with 1 when the median misses it.
+ *
+ * Beside it, how long after Play the page has compiled every program play
+ * draws with (its own measure, set when the warm-up ends; the start screen
+ * is idle meanwhile, as when a player reads it), and the time from
+ * navigation to that moment. A build without the warm-up shows "none".
  */
 import { chromium } from '@playwright/test';
 import { BENCH_CHROMIUM_ARGS, chromiumPath, startBuiltPage } from './previewServer';
 import { reportTargets, runBench } from './targets';
-import { PLAY_ENABLED_MARK } from '../src/main/startupMarks';
+import { PLAY_ENABLED_MARK, PROGRAM_WARM_UP_MEASURE } from '../src/main/startupMarks';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 4391);
@@ -19,6 +24,7 @@ const TARGET_MS = 5000;
 async function main(): Promise<void> {
   const server = await startBuiltPage('startup-time', PORT);
   const times: number[] = [];
+  const warmUps: number[] = [];
   try {
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: BENCH_CHROMIUM_ARGS });
     try {
@@ -30,7 +36,12 @@ async function main(): Promise<void> {
         const elapsed = await page.evaluate((name) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? NaN, PLAY_ENABLED_MARK);
         if (!Number.isFinite(elapsed)) throw new Error(`startup-time: the page set no "${PLAY_ENABLED_MARK}" mark`);
         times.push(elapsed);
-        console.log(`run ${run + 1}: ${elapsed.toFixed(0)} ms`);
+        const warmUp = await page
+          .waitForFunction((name) => performance.getEntriesByName(name, 'measure')[0]?.duration, PROGRAM_WARM_UP_MEASURE, { timeout: 60_000 })
+          .then((handle) => handle.jsonValue() as Promise<number>)
+          .catch(() => NaN);
+        if (Number.isFinite(warmUp)) warmUps.push(warmUp);
+        console.log(`run ${run + 1}: ${elapsed.toFixed(0)} ms to Play` + (Number.isFinite(warmUp) ? `, programs ready ${warmUp.toFixed(0)} ms after it` : ', no warm-up'));
         await context.close();
       }
     } finally {
@@ -40,6 +51,11 @@ async function main(): Promise<void> {
     server.stop();
   }
   const sorted = [...times].sort((a, b) => a - b);
+  const warmSorted = [...warmUps].sort((a, b) => a - b);
+  console.log(
+    'startup-time: programs compiled after Play: ' +
+      (warmSorted.length > 0 ? `median ${warmSorted[Math.floor(warmSorted.length / 2)].toFixed(0)} ms, longest ${warmSorted.at(-1)!.toFixed(0)} ms over ${warmSorted.length} runs` : 'none (no warm-up in this build)'),
+  );
   reportTargets('startup-time', [{ what: `median of ${RUNS} runs from navigation to an enabled Play`, value: sorted[Math.floor(sorted.length / 2)], atMost: TARGET_MS, unit: 'ms' }]);
 }
 

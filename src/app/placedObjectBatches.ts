@@ -199,7 +199,9 @@ function beforeDraw(): void {
   if (!store) return;
   const container = getWatchedPlacedObjects();
   catchUp(store, container);
-  store.mesh.visible = enabled && !!container && container.visible;
+  // An empty batch draws nothing, and is not drawn: three would compile it a program of its own, one without
+  // the colours its first instance brings.
+  store.mesh.visible = enabled && !!container && container.visible && store.instanceCount() > 0;
   if (!container || !store.mesh.visible) return;
   if (whollyBatched.size === container.children.length) {
     hide(container);
@@ -220,11 +222,16 @@ function afterDraw(): void {
   hiddenMaterials.length = 0;
 }
 
+/** A batch drawn as the placed objects' batch is: the same material, shadows and settings. */
+export function createPlacedObjectsBatch(): BatchStore {
+  // White: each instance carries its colour.
+  return createBatchStore(createPlacedLookMaterial(0xffffff));
+}
+
 /** Draws the placed objects of this scene in a batch from now on. */
 export function initPlacedObjectBatches(scene: THREE.Scene | null): void {
   if (!scene || store) return;
-  // White: each instance carries its colour.
-  store = createBatchStore(createPlacedLookMaterial(0xffffff));
+  store = createPlacedObjectsBatch();
   scene.add(store.mesh);
   onPlacedObjectsChange(noteChange);
   beforeEachDraw(scene, beforeDraw);

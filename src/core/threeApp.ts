@@ -64,6 +64,11 @@ export function setShaderErrorChecks(on: boolean): void {
   shaderErrorChecks = on;
 }
 
+/** Whether renderers check each compiled shader program; the menu previews take the game's setting. */
+export function getShaderErrorChecks(): boolean {
+  return shaderErrorChecks;
+}
+
 export function initThreeApp(): ThreeApp {
   scene = new THREE.Scene();
   scene.background = new THREE.Color(SKY_COLOR);

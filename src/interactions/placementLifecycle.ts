@@ -107,7 +107,7 @@ function setShadows(object: THREE.Object3D, on: boolean): void {
   }
 }
 
-function newGhostMaterial(colorHex: string): THREE.MeshStandardMaterial {
+export function newGhostMaterial(colorHex: string): THREE.MeshStandardMaterial {
   const material = new THREE.MeshStandardMaterial({ color: new THREE.Color(colorHex), transparent: true, opacity: GHOST_OPACITY, depthWrite: false });
   // Made for this ghost alone: the tint may change it in place.
   material.userData.isGhostMaterialClone = true;

@@ -33,6 +33,9 @@ import { startupState } from './startupState';
 import { PLAY_ENABLED_MARK } from './startupMarks';
 import { paletteColorAt } from './activeColor';
 import { getUIManagerInstance } from './uiHandle';
+import { startProgramWarmUp } from './programWarmUp';
+import { previewPoolSize } from '../ui/objectMenu';
+import { getLoadedGroundModel } from '../world/groundManager';
 import { initTouchOnce } from '../utils/touchOnce';
 
 export const REQUIRED_ELEMENT_IDS = [
@@ -223,6 +226,15 @@ export async function appEntry(): Promise<void> {
   }
 
   installScreenHandlers();
+  // In the idle time the start screen leaves; a slot entry waits for what is not done by then.
+  startProgramWarmUp({
+    renderer: getRenderer(),
+    scene: getScene(),
+    camera: getCamera(),
+    registry: objectRegistry,
+    ground: getLoadedGroundModel(),
+    previewCount: previewPoolSize(),
+  });
 }
 
 export function handleAppEntryFailure(error: unknown): void {

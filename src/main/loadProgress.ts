@@ -19,6 +19,23 @@ let currentPhaseItemProgress = new Map<string, LoadProgressItem>();
 let currentPhaseTotalExpectedLoadSize = 0;
 let currentPhaseTotalLoadedBytes = 0;
 let showPercentage: (percentage: number) => void = updateLoadingProgress;
+/**
+ * What the bar shows now: the whole percent of its text, and whether the phase
+ * was complete at that write. A slot load reports once per record, thousands
+ * of times in one task in which nothing is painted, so the bar is written only
+ * when its text would change (at most about a hundred times a phase), and once
+ * more with exactly 100 when the phase completes.
+ */
+let shownWholePercent = 0;
+let shownComplete = false;
+
+function show(percentage: number, complete: boolean): void {
+  const whole = Math.round(percentage);
+  if (whole === shownWholePercent && complete === shownComplete) return;
+  shownWholePercent = whole;
+  shownComplete = complete;
+  showPercentage(percentage);
+}
 
 /** Lets tests watch the bar without a page. */
 export function setProgressDisplay(display: (percentage: number) => void): void {
@@ -39,6 +56,8 @@ export function resetAndInitializeLoadProgress(items: readonly LoadItemAnnouncem
   }
   currentPhaseTotalExpectedLoadSize = expected;
   currentPhaseTotalLoadedBytes = 0;
+  shownWholePercent = 0;
+  shownComplete = false;
   showPercentage(0);
 }
 
@@ -81,7 +100,7 @@ export function updateCombinedLoadingProgress(
   currentPhaseTotalLoadedBytes = loadedSum;
   const percentage =
     currentPhaseTotalExpectedLoadSize > 0 ? Math.min(100, (loadedSum / currentPhaseTotalExpectedLoadSize) * 100) : 100;
-  showPercentage(percentage);
+  show(percentage, allDone);
   return allDone;
 }
 

@@ -37,6 +37,7 @@ import { startupState } from './startupState';
 import { paletteColorAt } from './activeColor';
 import * as actions from './objectActions';
 import { getUIManagerInstance, setUIManagerInstance } from './uiHandle';
+import { programsReady } from './programWarmUp';
 
 export const SLOT_ERROR_MESSAGE = '⚠️ Error loading slot. Please refresh.';
 
@@ -125,6 +126,8 @@ export async function finalizeUIInitializationAndLoadState(scoreId: number): Pro
     { name: stateItem, size: SYNTHETIC_SIZE_GAME_STATE_LOAD },
   ]);
   showLoadingIndicator(true, STARTUP_MESSAGE);
+  // The menu's previews and the first frames draw with what the warm-up compiles.
+  await programsReady();
 
   const preferences = loadUserPreferencesForSlot(scoreId);
   setMusicUserVolume(preferences.musicVolume);

@@ -7,6 +7,8 @@
  */
 import * as THREE from 'three';
 import { LIGHT_CONFIG } from '../config/config';
+import { getShaderErrorChecks } from '../core/threeApp';
+import { compileAhead } from '../core/programCompile';
 import { objectRegistry, isSharedModelResource } from '../world/objectRegistry';
 
 export const PREVIEW_SIZE_PX = 80;
@@ -43,10 +45,14 @@ function intensityOr1(value: number | undefined): number {
   return value ? value : 1.0;
 }
 
+function createPreviewMaterial(colorHex: string): THREE.MeshStandardMaterial {
+  return new THREE.MeshStandardMaterial({ color: new THREE.Color(colorHex), metalness: 0.1, roughness: 0.8, emissive: 0x000000 });
+}
+
 export function getCachedPreviewMaterial(colorHex: string): THREE.MeshStandardMaterial {
   let material = previewMaterialCache.get(colorHex);
   if (!material) {
-    material = new THREE.MeshStandardMaterial({ color: new THREE.Color(colorHex), metalness: 0.1, roughness: 0.8, emissive: 0x000000 });
+    material = createPreviewMaterial(colorHex);
     previewMaterialCache.set(colorHex, material);
   }
   return material;
@@ -60,7 +66,75 @@ export function getPlaceholderGeometry(): THREE.BoxGeometry | null {
   return placeholderGeo;
 }
 
+/**
+ * Preview halves made before the menu is, by pool index, with the programs
+ * their drawings need already compiled; the menu's assembly takes them in
+ * place of new ones. Each preview renderer is a context of its own, so each
+ * compiles its programs itself: made at the first show of a list, they
+ * stalled the menu in play.
+ */
+const preparedSlots = new Map<number, RendererPoolSlotPreview>();
+/** Set once the menu's pool takes its slots: none is prepared after that, or the page would hold more contexts than the pool. */
+let poolAssembled = false;
+/**
+ * The material the prepared renderers compiled with. Never freed: three frees
+ * a renderer's program with the last material using it, and the previews'
+ * own materials come and go with the pool.
+ */
+let programHolder: THREE.MeshStandardMaterial | null = null;
+
+/** Makes the preview halves of pool indices 0 to count - 1 ahead of the menu (those not made yet); returns those still waiting for the menu. */
+export function preparePreviewSlots(count: number): RendererPoolSlotPreview[] {
+  for (let index = 0; index < count && !poolAssembled; index += 1) {
+    if (!preparedSlots.has(index)) preparedSlots.set(index, makePreviewSlot(index));
+  }
+  return [...preparedSlots.values()];
+}
+
+/**
+ * Compiles, on one prepared preview's renderer, the program of every model the
+ * previews can show (each type built as a preview builds it, and the
+ * placeholder box), in parallel where the context offers it, then draws them
+ * once into the canvas that is not shown yet, so that the program's first
+ * use is over too. Resolves when they are ready.
+ */
+export async function compilePreviewPrograms(slot: RendererPoolSlotPreview, types: readonly string[]): Promise<void> {
+  const { renderer, sceneData, camera } = slot;
+  if (!renderer || !sceneData || !camera) return;
+  if (!programHolder) programHolder = createPreviewMaterial('#ffffff');
+  const models = new THREE.Group();
+  for (const type of types) {
+    const model = buildModel(type, programHolder);
+    if (model) models.add(model);
+  }
+  if (!placeholderGeo) placeholderGeo = new THREE.BoxGeometry(0.8, 0.8, 0.8);
+  models.add(new THREE.Mesh(placeholderGeo, programHolder));
+  await compileAhead(renderer, models, camera, sceneData);
+  // A preview the menu has taken meanwhile shows its own picture: nothing is drawn over it.
+  if (preparedSlots.get(slot.poolSlotIndex) !== slot) return;
+  sceneData.add(models);
+  try {
+    camera.position.set(0, 2, 8);
+    camera.lookAt(0, 0, 0);
+    camera.updateProjectionMatrix();
+    renderer.render(sceneData, camera);
+  } finally {
+    // Dropped, never freed: a material copy a model made for itself keeps its program compiled too.
+    sceneData.remove(models);
+  }
+}
+
 export function createRendererPoolSlot(poolSlotIndex: number): RendererPoolSlotPreview {
+  poolAssembled = true;
+  const prepared = preparedSlots.get(poolSlotIndex);
+  if (prepared) {
+    preparedSlots.delete(poolSlotIndex);
+    return prepared;
+  }
+  return makePreviewSlot(poolSlotIndex);
+}
+
+function makePreviewSlot(poolSlotIndex: number): RendererPoolSlotPreview {
   const canvas = document.createElement('canvas');
   canvas.className = 'menu-item-preview';
   canvas.width = PREVIEW_SIZE_PX;
@@ -71,6 +145,8 @@ export function createRendererPoolSlot(poolSlotIndex: number): RendererPoolSlotP
   let renderer: THREE.WebGLRenderer | null = null;
   try {
     renderer = new THREE.WebGLRenderer({ canvas, antialias: true, alpha: true, powerPreference: 'low-power' });
+    // As the game's renderer: a read-back per program while developing and testing, none for players.
+    renderer.debug.checkShaderErrors = getShaderErrorChecks();
     renderer.setClearColor(0x000000, 0);
     renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 1.5));
     renderer.setSize(PREVIEW_SIZE_PX, PREVIEW_SIZE_PX);
@@ -127,27 +203,26 @@ export function createPlaceholderMesh(scene: THREE.Scene, colorHex: string): THR
   return mesh;
 }
 
-function buildModel(type: string, colorHex: string): THREE.Object3D | null {
+function buildModel(type: string, material: THREE.Material): THREE.Object3D | null {
   const def = objectRegistry.get(type);
   if (!def || typeof def.createMesh !== 'function') return null;
   if (def.preserveColor) return def.createMesh(null) ?? null;
   if (def.independentlyColoredParts) {
     const model = def.createMesh(null);
     if (!model) return null;
-    const material = getCachedPreviewMaterial(colorHex);
     model.traverse((node) => {
       const mesh = node as THREE.Mesh;
       if (mesh.isMesh) mesh.material = material;
     });
     return model;
   }
-  return def.createMesh(getCachedPreviewMaterial(colorHex)) ?? null;
+  return def.createMesh(material) ?? null;
 }
 
 export function setupPreviewScene(scene: THREE.Scene | null, type: string, colorHex: string): THREE.Object3D | null {
   if (!scene) return null;
   dropModel(scene);
-  const model = buildModel(type, colorHex);
+  const model = buildModel(type, getCachedPreviewMaterial(colorHex));
   if (!model) return createPlaceholderMesh(scene, colorHex);
   const centre = new THREE.Box3().setFromObject(model).getCenter(new THREE.Vector3());
   model.position.sub(centre);

@@ -91,4 +91,60 @@ describe('combined loading progress', () => {
     }
     expect(seen).toEqual([33, 50, 67, 83, 100]);
   });
+
+  describe('writes to the bar', () => {
+    const enterSlotWith = (records: number): void => {
+      resetAndInitializeLoadProgress([
+        { name: 'ui_init_slot_1', size: 150000 },
+        { name: 'gamestate_slot_1', size: 300000 },
+      ]);
+      updateCombinedLoadingProgress('ui_init_slot_1', 150000, 150000, true, false);
+      // As the slot load reports: once at the start, then after each record built.
+      updateCombinedLoadingProgress('gamestate_slot_1', 0, 300000, false, false);
+      for (let built = 1; built <= records; built++) {
+        updateCombinedLoadingProgress('gamestate_slot_1', (300000 * built) / records, 300000, built === records, false);
+      }
+    };
+
+    it.each([5000, 250])('a slot load of %i records writes each whole percent once, from 0 to exactly 100', (records) => {
+      enterSlotWith(records);
+      expect(shown.length).toBeLessThanOrEqual(102);
+      expect(shown[0]).toBe(0);
+      expect(shown.at(-1)).toBe(100);
+      const texts = shown.map(Math.round);
+      expect(texts.every((text, i) => i === 0 || text !== texts[i - 1] || shown[i] === 100)).toBe(true);
+      // After the interface's third, every percent the text passes is shown.
+      expect(new Set(texts)).toEqual(new Set([0, ...Array.from({ length: 68 }, (_, i) => 33 + i)]));
+    });
+
+    it('a slot load of four records still shows every step', () => {
+      enterSlotWith(4);
+      expect(shown.map(Math.round)).toEqual([0, 33, 50, 67, 83, 100]);
+    });
+
+    it('writes exactly 100 when the phase completes, even after a write that already read "100%"', () => {
+      resetAndInitializeLoadProgress([{ name: 'a', size: 1000 }]);
+      updateCombinedLoadingProgress('a', 996, 1000, false, false);
+      updateCombinedLoadingProgress('a', 998, 1000, false, false);
+      updateCombinedLoadingProgress('a', 1000, 1000, true, false);
+      expect(shown).toEqual([0, 99.6, 100]);
+    });
+
+    it('writes a lower share at once, and nothing for reports that change no whole percent', () => {
+      resetAndInitializeLoadProgress([{ name: 'a', size: 1000 }]);
+      updateCombinedLoadingProgress('a', 400, 1000, false, false);
+      updateCombinedLoadingProgress('a', 401, 1000, false, false);
+      updateCombinedLoadingProgress('a', 200, 1000, false, false);
+      updateCombinedLoadingProgress(null, 0, 0, false, false);
+      expect(shown).toEqual([0, 40, 20]);
+    });
+
+    it('starts each phase from 0 again, whatever the last one showed', () => {
+      resetAndInitializeLoadProgress([{ name: 'a', size: 10 }]);
+      updateCombinedLoadingProgress('a', 0, 10, true, false);
+      resetAndInitializeLoadProgress([{ name: 'b', size: 10 }]);
+      updateCombinedLoadingProgress('b', 0, 10, true, false);
+      expect(shown).toEqual([0, 100, 0, 100]);
+    });
+  });
 });

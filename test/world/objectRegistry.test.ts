@@ -357,8 +357,10 @@ describe('feeding the start-up loading bar', () => {
     const after = progress.getCurrentPhaseProgress();
     const notDone = [...after.items].filter(([, item]) => !item.done).map(([name]) => name);
     expect(notDone).toEqual(['ground_model']);
-    expect(shown.at(-1)).toBeCloseTo((587000 / (587000 + 26600000)) * 100, 6);
-    expect(shown.at(-1)).toBeLessThan(2.2);
+    expect(after.loaded / after.expected).toBeCloseTo(587000 / (587000 + 26600000), 8);
+    expect(after.loaded / after.expected).toBeLessThan(0.022);
+    // The bar is written as its whole percent changes: it reads "2%".
+    expect(Math.round(shown.at(-1)!)).toBe(2);
     expect(registry.preloadedModels.has('brick_1x1')).toBe(true);
   });
 });

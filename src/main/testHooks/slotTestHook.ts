@@ -9,14 +9,23 @@ import { pendingSlotScreenshots } from '../../app/slotScreenshots';
 import { getActionHistoryLength } from '../../app/undoManager';
 import { prepareSupportCheckAfterLoad, runFloatingCheckAndCleanup } from '../../interactions/supportCheck';
 import { startupState } from '../startupState';
+import { resetAndInitializeLoadProgress, updateCombinedLoadingProgress } from '../loadProgress';
+import { SYNTHETIC_SIZE_GAME_STATE_LOAD, SYNTHETIC_SIZE_UI_INIT } from '../slotEntrySizes';
 
 export function slotTestHook() {
   return {
     slots: {
       save: () => saveGameState(startupState.placeableObjectsContainer, getCurrentActiveScoreId()),
-      /** As a slot entry loads: the records, then the support walk of the loaded build. */
+      /** As a slot entry loads: the records with their progress on the loading bar, then the support walk of the loaded build. */
       load: async (scoreId: number) => {
-        await loadGameState(startupState.placeableObjectsContainer, scoreId);
+        const uiItem = 'ui_init_slot_' + scoreId;
+        const stateItem = 'gamestate_slot_' + scoreId;
+        resetAndInitializeLoadProgress([
+          { name: uiItem, size: SYNTHETIC_SIZE_UI_INIT },
+          { name: stateItem, size: SYNTHETIC_SIZE_GAME_STATE_LOAD },
+        ]);
+        updateCombinedLoadingProgress(uiItem, SYNTHETIC_SIZE_UI_INIT, SYNTHETIC_SIZE_UI_INIT, true, false);
+        await loadGameState(startupState.placeableObjectsContainer, scoreId, updateCombinedLoadingProgress, stateItem, SYNTHETIC_SIZE_GAME_STATE_LOAD);
         prepareSupportCheckAfterLoad();
       },
       historyLength: getActionHistoryLength,
