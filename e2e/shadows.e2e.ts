@@ -12,13 +12,15 @@ type Layout = Parameters<MorvaleTestHook['build']['layOut']>[0];
  */
 async function groundBrightness(page: Page, points: Array<[number, number]>): Promise<number[]> {
   await drawnAtRest(page);
-  const spots = await page.evaluate((list) => {
-    return list.map(([x, z]) => {
-      const spot = (window as unknown as HookWindow).__morvaleTest.extra.placement.worldToClient(x, 0, z)!;
-      const shown = document.elementFromPoint(spot.x, spot.y);
-      return { ...spot, onField: shown instanceof HTMLCanvasElement && shown.parentElement?.id === 'game-content' };
-    });
-  }, points);
+  const spots = await page.evaluate(
+    (list) =>
+      list.map(([x, z]) => {
+        const spot = (window as unknown as HookWindow).__morvaleTest.extra.placement.worldToClient(x, 0, z)!;
+        const shown = document.elementFromPoint(spot.x, spot.y);
+        return { ...spot, onField: shown instanceof HTMLCanvasElement && shown.parentElement?.id === 'game-content' };
+      }),
+    points,
+  );
   expect(spots.map((spot) => spot.onField), 'each ground spot shows the field').toEqual(points.map(() => true));
   const shot = await page.screenshot();
   return page.evaluate(
