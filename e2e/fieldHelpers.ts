@@ -36,6 +36,13 @@ export async function drawnAtRest(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Waits until the game has drawn `count` more frames from now, so what changed before the call has been drawn. */
+export async function nextFrames(page: Page, count = 1): Promise<void> {
+  const drawn = () => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.framesDrawn());
+  const from = await drawn();
+  await expect.poll(drawn, { message: `${count} more frames drawn` }).toBeGreaterThanOrEqual(from + count);
+}
+
 /** The stored list of a slot as records, or null when the slot has none. */
 export async function storedList(page: Page, slot: number): Promise<Array<Record<string, unknown>> | null> {
   const text = await page.evaluate((id) => localStorage.getItem('gameStateBricks_slot_' + id), slot);
