@@ -34,7 +34,7 @@ function importsAgainstTheLayers(folder) {
 const RULES_TAKE_PLAIN_DATA = { group: ['three', 'three/*'], message: 'Rules take plain data; adapt scene objects elsewhere.' };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'desktop/dist/**', 'www/**', 'test-results/**', 'playwright-report/**', 'public/libs/**'] },
+  { ignores: ['dist/**', '.play/**', 'node_modules/**', 'android/**', 'desktop/dist/**', 'www/**', 'test-results/**', 'playwright-report/**', 'public/libs/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -17,8 +17,24 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
+/**
+ * The port the built page is served on: E2E_PORT, or one the system hands out as free, so two runs on one
+ * machine never meet. The runner loads this file first and hands the port to its workers, which load it again.
+ */
+function servePort(): number {
+  const configured = process.env.E2E_PORT;
+  if (configured !== undefined && configured !== '') {
+    const port = Number(configured);
+    if (Number.isInteger(port) && port >= 1 && port <= 65535) return port;
+    console.warn(`playwright.config: E2E_PORT must be a port number from 1 to 65535, not '${configured}'; serving on a free port instead.`);
+  }
+  const picked = execSync('node scripts/ports.mjs any', { encoding: 'utf8', cwd: import.meta.dirname }).trim();
+  process.env.E2E_PORT = picked;
+  return Number(picked);
+}
+
 // A helper can run its own copy of the built page beside another run.
-const PORT = Number(process.env.E2E_PORT ?? 4317);
+const PORT = servePort();
 const DIST = process.env.E2E_DIST ?? 'dist';
 const LONG_SESSION = /longSession\.e2e\.ts$/;
 const SLOW = /(house|steadyCost)\.e2e\.ts$/;

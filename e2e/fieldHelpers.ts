@@ -12,6 +12,37 @@ export const ghost = (page: Page) => page.evaluate(() => (window as unknown as F
 export const historyLength = (page: Page) => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.extra.slots.historyLength());
 export const groundIsGreen = (page: Page) => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.groundIsGreen());
 
+/**
+ * Waits until the screen shows a frame the game drew with the camera at rest: two readings with a drawn frame
+ * between them and the same camera position and target. Every frame is drawn with the shadow map brought up
+ * to date first, so what a screenshot shows of the field from then on is its current light and shadow.
+ */
+export async function drawnAtRest(page: Page): Promise<void> {
+  let last: { frame: number; view: string } | null = null;
+  await expect
+    .poll(
+      async () => {
+        const now = await page.evaluate(() => {
+          const hook = (window as unknown as FieldWindow).__morvaleTest;
+          const { position, target } = hook.camera();
+          return { frame: hook.framesDrawn(), view: JSON.stringify([position, target]) };
+        });
+        const still = last !== null && now.frame > last.frame && now.view === last.view;
+        if (last === null || now.frame > last.frame) last = now;
+        return still;
+      },
+      { message: 'a frame drawn with the camera at rest' },
+    )
+    .toBe(true);
+}
+
+/** Waits until the game has drawn `count` more frames from now, so what changed before the call has been drawn. */
+export async function nextFrames(page: Page, count = 1): Promise<void> {
+  const drawn = () => page.evaluate(() => (window as unknown as FieldWindow).__morvaleTest.framesDrawn());
+  const from = await drawn();
+  await expect.poll(drawn, { message: `${count} more frames drawn` }).toBeGreaterThanOrEqual(from + count);
+}
+
 /** The stored list of a slot as records, or null when the slot has none. */
 export async function storedList(page: Page, slot: number): Promise<Array<Record<string, unknown>> | null> {
   const text = await page.evaluate((id) => localStorage.getItem('gameStateBricks_slot_' + id), slot);

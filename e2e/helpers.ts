@@ -101,6 +101,17 @@ export async function enterSlot(page: Page, slot: 1 | 2 | 3): Promise<void> {
   await page.locator(`.score-slot[data-score-id="${slot}"]`).click();
   await expect(page.locator('#game-content')).toBeVisible({ timeout: 60_000 });
   await expect(page.locator('#loading-indicator')).toHaveClass(/hidden/, { timeout: 60_000 });
+  await overlayFaded(page);
+}
+
+/**
+ * Waits until the loading overlay has faded out: it takes half a second after it is hidden, and until then a
+ * screenshot shows its message and bar over the field (on a busy machine the first one often does).
+ */
+export async function overlayFaded(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.getElementById('loading-indicator')!).opacity), { message: 'the loading overlay fades out' })
+    .toBe('0');
 }
 
 /** Crashes the page's renderer process as a tab or a phone's web view crashes: no unload handler runs. */

@@ -1,16 +1,27 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { enterSlot, watchConsole } from './helpers';
+import { drawnAtRest } from './fieldHelpers';
 
 type HookWindow = { __morvaleTest: MorvaleTestHook };
 type Layout = Parameters<MorvaleTestHook['build']['layOut']>[0];
 
-/** Mean brightness (0..255) of a small square of the page's screenshot around each world point on the ground. */
+/**
+ * Mean brightness (0..255) of a small square of the page's screenshot around each world point on the ground,
+ * read once a frame has been drawn with the camera at rest. Each point must show the game's canvas, not a panel over it.
+ */
 async function groundBrightness(page: Page, points: Array<[number, number]>): Promise<number[]> {
+  await drawnAtRest(page);
   const spots = await page.evaluate(
-    (list) => list.map(([x, z]) => (window as unknown as HookWindow).__morvaleTest.extra.placement.worldToClient(x, 0, z)!),
+    (list) =>
+      list.map(([x, z]) => {
+        const spot = (window as unknown as HookWindow).__morvaleTest.extra.placement.worldToClient(x, 0, z)!;
+        const shown = document.elementFromPoint(spot.x, spot.y);
+        return { ...spot, onField: shown instanceof HTMLCanvasElement && shown.parentElement?.id === 'game-content' };
+      }),
     points,
   );
+  expect(spots.map((spot) => spot.onField), 'each ground spot shows the field').toEqual(points.map(() => true));
   const shot = await page.screenshot();
   return page.evaluate(
     async ({ png, spots }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { enterSlot, openGame } from './helpers';
-import { aim, brickRecord, clickHere, flags, ghost, objects, placeOne, storeList, type FieldWindow } from './fieldHelpers';
+import { aim, brickRecord, clickHere, flags, ghost, nextFrames, objects, placeOne, startBrick, storeList, type FieldWindow } from './fieldHelpers';
 import { chooseFromMenu, clientPoint } from './playerHelpers';
 import { PROGRAMS_READY_MARK } from '../src/main/startupMarks';
 
@@ -33,13 +33,32 @@ async function countProgramsCreated(page: Page): Promise<void> {
 const programsCreated = (page: Page) => page.evaluate(() => (window as unknown as CountingWindow).__programsCreated);
 const selected = (page: Page) => page.evaluate(() => (window as unknown as CountingWindow).__morvaleTest.extra.selection.selected());
 
-/** Two frames drawn, so a program a change needs would have been made by now. */
-const twoFrames = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+/** Two frames drawn by the game, so a program a change needs would have been made by now. */
+const twoFrames = (page: Page) => nextFrames(page, 2);
+
+/**
+ * The first placement as a player makes it, clicking on a ghost they have seen: the ghost is drawn at least
+ * once before the click. On a busy machine a quicker click can place the brick before any frame shows its
+ * ghost, and the ghost's look is then first drawn, and its program made, in a later placement.
+ */
+async function placeFirstAfterSeeingTheGhost(page: Page, type: string, x: number, z: number) {
+  await startBrick(page, type);
+  await aim(page, x, z);
+  await expect.poll(() => ghost(page).then((g) => g?.visible)).toBe(true);
+  await nextFrames(page);
+  // The first release only ends the press that chose the type.
+  await clickHere(page);
+  await clickHere(page);
+  await expect.poll(() => objects(page).then((list) => list.length), { message: 'placing ' + type }).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => flags(page).then((f) => f.placing)).toBe(false);
+  return (await objects(page))[0];
+}
 
 test('after the first placement no shader program is made: more placements, a move, a cancel, a selection and its end reuse the ones there are', async ({ page }) => {
   await countProgramsCreated(page);
   await enterSlot(page, 1);
-  const first = await placeOne(page, 'brick_2x2', 0, 0);
+  const first = await placeFirstAfterSeeingTheGhost(page, 'brick_2x2', 0, 0);
   await twoFrames(page);
   const afterFirst = await programsCreated(page);
   expect(afterFirst).toBeGreaterThan(0);

@@ -14,6 +14,8 @@ let isAnimating = false;
 let isPlacingOrMoving: () => boolean = () => false;
 // Work that needs the frame just drawn (the canvas holds it only within the frame's task).
 let afterFrame: ((target: WebGLRenderer) => void) | null = null;
+/** Frames drawn on the game screen since the page opened; it only grows. */
+let framesDrawn = 0;
 
 export function initRenderLoop(
   sceneRef: Scene | null,
@@ -48,6 +50,7 @@ export function animate(): void {
   }
   if (renderer && scene && camera && canvasShown(renderer)) {
     renderer.render(scene, camera);
+    framesDrawn++;
     afterFrame?.(renderer);
   }
 }
@@ -61,6 +64,10 @@ export function mainAnimateLoop(): void {
   if (isAnimating) return;
   isAnimating = true;
   animate();
+}
+
+export function getFramesDrawn(): number {
+  return framesDrawn;
 }
 
 export function getIsAnimating(): boolean {

@@ -8,7 +8,7 @@ import { startupState } from '../startupState';
 import { getCurrentPhaseProgress } from '../loadProgress';
 import { getCamera } from '../../core/threeApp';
 import { getControls, getHeldCameraKeys } from '../../controls/orbitControlsManager';
-import { getIsAnimating } from '../../app/renderLoop';
+import { getFramesDrawn, getIsAnimating } from '../../app/renderLoop';
 import { objectRegistry, preloadedModels, getFallbackTypes } from '../../world/objectRegistry';
 import { getCurrentGroundIsGreen } from '../../world/groundManager';
 import { getDecodedSoundSummary, isBackgroundMusicPlaying } from '../../app/audioManager';
@@ -46,6 +46,8 @@ function createTestHook() {
       };
     },
     isAnimating: getIsAnimating,
+    /** Frames the loop has drawn on the game screen: each is drawn with a shadow map brought up to date just before. */
+    framesDrawn: getFramesDrawn,
     registry: () => {
       const entries: Record<string, { dimensions: Dimensions; placementDimensions: Dimensions; hasModel: boolean; checkVisualCollision: boolean }> = {};
       for (const [type, def] of objectRegistry) {
