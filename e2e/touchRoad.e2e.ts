@@ -364,7 +364,8 @@ async function step(page: Page, random: Random, finger: ReturnType<typeof finger
 
 for (const seed of SEEDS) {
   test(`a random touch road (seed ${seed}) places an object only by Confirm, one per press`, async ({ page }) => {
-    test.setTimeout(200_000);
+    // A step takes about a quarter of a second on a busy machine; the rest is the way in and the screenshots.
+    test.setTimeout(60_000 + STEPS * 450);
     const pageConsole = watchConsole(page);
     // Fewer frames than the other tests draw: every touch waits for the page, and on a busy machine a frame drawn
     // in software holds it up for long; nothing the walk checks depends on how often the field is drawn.
@@ -416,7 +417,6 @@ for (const seed of SEEDS) {
           const confirms = after.presses.filter((p) => p.on === 'confirm-placement-button');
           const undone = after.presses.some((p) => p.on === 'undoButton');
           const added = after.objects.filter((o) => !seen.has(o.uuid));
-          if (added.length > 0) await page.screenshot({ path: SHOTS + `seed-${seed}-step-${i}.png` });
           expect(added.length, `step ${i} adds ${added.map((o) => o.type + ' at ' + o.pose).join(', ')} with ${confirms.length} Confirm press(es)` + context()).toBeLessThanOrEqual(confirms.length);
           for (const object of added) {
             const at = object.pose.split('@')[0];
@@ -446,6 +446,7 @@ for (const seed of SEEDS) {
     } catch (error) {
       // The road so far, to walk it again by hand.
       console.log(`touch road, seed ${seed}, stopped in step ${underway}:\n` + log.slice(-30).join('\n'));
+      await page.screenshot({ path: SHOTS + `seed-${seed}-step-${underway}.png` }).catch(() => {});
       throw error;
     }
 
