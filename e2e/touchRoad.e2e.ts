@@ -9,7 +9,8 @@ import type { FieldWindow } from './fieldHelpers';
  * opens, and two-finger gestures on the view. After every step, each object
  * that is new on the field must come from a press on Confirm (one per press,
  * the ghost's type at that press), and no object that stayed may have moved
- * unless Confirm or Undo was pressed.
+ * unless Confirm or Undo was pressed; touches that record nothing neither add to
+ * the history nor take anything off the field.
  */
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -429,6 +430,9 @@ for (const seed of SEEDS) {
           const quiet = after.presses.every((p) => /^(game-content|CANVAS|object-menu-|filter-|scroll-|helpButton|settingsButton)/.test(p.on));
           if (quiet && after.screen === before.screen) {
             expect(after.history, `step ${i} adds to the history with no press that records anything` + context()).toBeLessThanOrEqual(before.history);
+            const kept = new Set(after.objects.map((o) => o.uuid));
+            const lost = before.objects.filter((o) => !kept.has(o.uuid));
+            expect(lost.map((o) => o.type + ' at ' + o.pose), `step ${i} takes objects off the field with no press that removes anything` + context()).toEqual([]);
           }
           if (confirms.length === 0 && !undone) {
             for (const object of after.objects) {
