@@ -21,7 +21,7 @@ function chromiumPath(): string {
 const PORT = Number(process.env.E2E_PORT ?? 4317);
 const DIST = process.env.E2E_DIST ?? 'dist';
 const LONG_SESSION = /longSession\.e2e\.ts$/;
-const SLOW = /(house|steadyCost)\.e2e\.ts$/;
+const SLOW = /(house|steadyCost|touchRoad)\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
