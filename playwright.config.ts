@@ -37,7 +37,7 @@ function servePort(): number {
 const PORT = servePort();
 const DIST = process.env.E2E_DIST ?? 'dist';
 const LONG_SESSION = /longSession\.e2e\.ts$/;
-const SLOW = /(house|steadyCost)\.e2e\.ts$/;
+const SLOW = /(house|steadyCost|touchRoad)\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',

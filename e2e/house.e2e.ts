@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
 import { enterSlot, watchConsole } from './helpers';
 import { clickHere, flags, ghost, groundIsGreen, objects, storedList, type ObjectReading } from './fieldHelpers';
-import { chooseFromMenu, clientPoint, meanPixelDifference, placedAt, steerGhost, turnGhostTo } from './playerHelpers';
+import { chooseFromMenu, clientPoint, finger, meanPixelDifference, placedAt, steerGhost, turnGhostTo } from './playerHelpers';
 
 interface Piece {
   type: string;
@@ -255,21 +255,7 @@ test.describe('on a phone', () => {
     test.setTimeout(240_000);
     const console = watchConsole(page);
     await enterSlot(page, 2);
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-    /** A finger drag over the 3D view that ends at the point, started clear of the buttons over the ghost. */
-    const dragTo = async (x: number, y: number) => {
-      const start = await page.evaluate(([px, py]) => {
-        const offsets = [[0, 60], [60, 60], [-60, 60], [0, 110], [60, -60]];
-        const clear = offsets.find(([dx, dy]) => document.elementFromPoint(px + dx, py + dy)?.tagName === 'CANVAS') ?? [0, 60];
-        return { x: px + clear[0], y: py + clear[1] };
-      }, [x, y]);
-      await touch('touchStart', start.x, start.y);
-      await touch('touchMove', (start.x + x) / 2, (start.y + y) / 2);
-      await touch('touchMove', x, y);
-      await touch('touchEnd');
-    };
+    const { dragTo } = await finger(page);
     const size = await sizes(page);
     const confirmAt = async (piece: Piece): Promise<ObjectReading> => {
       const expected = centreOf(piece, size[piece.type]);

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Page } from '@playwright/test';
 import { flags, ghost, objects, type FieldWindow, type ObjectReading } from './fieldHelpers';
 
 /** The filter presses that lead the object menu to each list, from any path. */
@@ -165,4 +165,31 @@ export async function meanPixelDifference(page: Page, a: Buffer, b: Buffer): Pro
     },
     [a.toString('base64'), b.toString('base64')] as const,
   );
+}
+
+export type FingerPhase = 'touchStart' | 'touchMove' | 'touchEnd';
+
+/**
+ * One finger as the phone sends it: a drag through the browser's input layer
+ * (Playwright's touchscreen only taps), so the page gets real touch and
+ * pointer events with no compatibility mouse events after them.
+ */
+export async function finger(page: Page): Promise<{ touch: (type: FingerPhase, x?: number, y?: number) => Promise<void>; dragTo: (x: number, y: number) => Promise<void>; cdp: CDPSession }> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = async (type: FingerPhase, x = 0, y = 0) => {
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  };
+  /** A finger drag over the 3D view that ends at the point, started clear of the buttons over the ghost. */
+  const dragTo = async (x: number, y: number) => {
+    const start = await page.evaluate(([px, py]) => {
+      const offsets = [[0, 60], [60, 60], [-60, 60], [0, 110], [60, -60]];
+      const clear = offsets.find(([dx, dy]) => document.elementFromPoint(px + dx, py + dy)?.tagName === 'CANVAS') ?? [0, 60];
+      return { x: px + clear[0], y: py + clear[1] };
+    }, [x, y]);
+    await touch('touchStart', start.x, start.y);
+    await touch('touchMove', (start.x + x) / 2, (start.y + y) / 2);
+    await touch('touchMove', x, y);
+    await touch('touchEnd');
+  };
+  return { touch, dragTo, cdp };
 }

@@ -16,7 +16,7 @@ import {
   new_validatePlacementWithVisualLeafCheck,
   Y_LEVEL_MATCH_TOLERANCE,
 } from './placementRules';
-import { onTrackingNoTarget, onTrackingStep, isTrackingBlocked } from './touchPlacementButtons';
+import { onTrackingHeld, onTrackingNoTarget, onTrackingStep, isTrackingBlocked } from './touchPlacementButtons';
 
 export const GHOST_VALID_OPACITY = 0.6;
 export const GHOST_INVALID_OPACITY = 0.45;
@@ -95,13 +95,15 @@ export function handleInteractionMove(clientX: number, clientY: number, skipYCal
     onTrackingNoTarget();
     return;
   }
-  onTrackingStep();
-  if (!state.camera || !state.rendererDom) return;
-  if (isHeldAtContinuedPose(state, clientX, clientY)) {
+  if (state.camera && state.rendererDom && isHeldAtContinuedPose(state, clientX, clientY)) {
+    // The ghost stays put, so its touch buttons stay with it instead of hiding as for a move.
     const { height } = getCurrentGhostDimensions(ghost, state.currentGhostRotationYRef);
     judgeAndTint(state, ghost, ghost.position.y - height / 2, false, true);
+    onTrackingHeld();
     return;
   }
+  onTrackingStep();
+  if (!state.camera || !state.rendererDom) return;
 
   raycaster.setFromCamera(getNormalizedMouseCoords(clientX, clientY, state.rendererDom), state.camera);
   const yaw = state.currentGhostRotationYRef;

@@ -119,8 +119,12 @@ export function handleRightClickRotate(event: MouseEvent): void {
 
 export function handleDocumentTouchMove(event: TouchEvent): void {
   setLastInputMethod('touch');
-  if (!isPlacementActive(stateRefs) || event.touches.length === 0) return;
+  const state = stateRefs;
+  if (!state || !isPlacementActive(state) || event.touches.length === 0) return;
   event.preventDefault();
+  // A finger that moves lets a continued ghost go from its tower, even back over the spot it left; a move
+  // that the button press still blocks does not, or the re-track after the block would walk the ghost off.
+  if (Date.now() >= getBlockGhostMovementUntil()) state.continuedGhostHoldPointerRef = null;
   const touch = event.touches[0];
   handleInteractionMove(touch.clientX, touch.clientY, false);
 }

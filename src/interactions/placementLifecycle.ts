@@ -10,7 +10,7 @@ import { brickRecordOf } from '../app/placedObjectRecord';
 import { holdPlacedObjectColor, paintPlacedObject } from '../app/placedObjectColors';
 import { getBrickColorHex } from '../app/brickColor';
 import { deselectCurrentBrick, selectBrickByInstance } from '../app/interactionManager';
-import { getLastInputMethod, isTouchDevice } from '../core/inputMethod';
+import { isTouchDevice } from '../core/inputMethod';
 import type { PartsColors, PlacementStateRefs } from './placementState';
 import { clearHeightCycle, ghostDef } from './placementState';
 import {
@@ -300,9 +300,10 @@ export function startPlacement(
       state.updateGhostVisuals(valid);
       if (valid) state.lastValidBaseYRef = base;
       if (pointerKnown) {
-        // A click's pointer rests on the object just placed, and the layer plane at its new top would meet that
-        // ray in front of it. A finger's last position is where it dragged the ghost, which it then follows.
-        if (getLastInputMethod() === 'mouse') state.continuedGhostHoldPointerRef = { x: state.lastClientXRef as number, y: state.lastClientYRef as number };
+        // A click's pointer rests on the object just placed, and so does the finger's last place on the view
+        // before a Confirm tap: the layer plane at the new top meets that ray a cell in front of it, so the
+        // re-track would walk the ghost off the tower. It waits there until the pointer or the finger moves.
+        state.continuedGhostHoldPointerRef = { x: state.lastClientXRef as number, y: state.lastClientYRef as number };
         scheduleContinuedRetrack();
       }
     } else if (isContinuingPlacement) {

@@ -49,11 +49,12 @@ export interface PlacementStateRefs extends PlacementContext {
   currentPlacementOverridePartsColorsRef: PartsColors | null;
   lastValidBaseYRef: number | null;
   /**
-   * The mouse position of the click that completed the object a continued
-   * ghost is stacked on. Tracking at exactly this position keeps the ghost
-   * where the continued start put it, so clicks that do not move the pointer
-   * build a tower; the first tracking step elsewhere clears it, and every
-   * start and reset does too.
+   * The last pointer or finger position on the view when the object a
+   * continued ghost is stacked on was completed. Tracking at exactly this
+   * position keeps the ghost where the continued start put it, so clicks that
+   * do not move the mouse, and Confirm taps that do not touch the view, build
+   * a tower; the first tracking step elsewhere clears it, as does a finger
+   * moving on the view and every start and reset.
    */
   continuedGhostHoldPointerRef: { x: number; y: number } | null;
   updateGhostVisuals: (isValid: boolean) => void;

@@ -95,6 +95,11 @@ export function onTrackingNoTarget(): void {
   updateActionButtonsForGhostState();
 }
 
+/** Tracking kept the ghost where it stood: due buttons are refreshed over it. */
+export function onTrackingHeld(): void {
+  if (isTouchDevice() && touchPlacementButtonsShouldBeVisible) updateActionButtonsForGhostState();
+}
+
 /** A tracking step on a touch device hides the buttons while the ghost moves and shows them once it rests. */
 export function onTrackingStep(): void {
   if (!isTouchDevice()) return;

@@ -290,9 +290,10 @@ describe('touch buttons', () => {
   });
 
   it.each([
-    ['the completion returns inside the block: the continued ghost stays on the brick just placed', false],
-    ['the finger lifts before the re-track: the continued ghost goes to the finger', true],
-  ])('Confirm: %s', (_name, liftFirst) => {
+    ['the completion returns inside the block', 'inside'],
+    ['the finger lifts before the re-track', 'lift'],
+    ['the re-track comes after the block with the finger still down', 'late'],
+  ] as const)('Confirm again and again builds a tower with its buttons shown: %s; a finger move then takes the ghost', (_name, timing) => {
     vi.useFakeTimers();
     const world = setUp();
     startupState.isTouchDeviceGlobal = true;
@@ -301,21 +302,24 @@ describe('touch buttons', () => {
     const finger = world.client(6.5, 8.5);
     fingerAt(finger);
     lift(finger);
-    // The Confirm press, as the action bar makes it.
-    signalActionButtonInteraction();
-    completePlacement();
-    expect(world.container.children.map((c) => c.position.toArray())).toEqual([[7, 0.6, 9]]);
-    const stacked = world.ghost()!.position.toArray();
-    expect(stacked).toEqual([7, 1.6, 9]);
-    if (liftFirst) lift(finger);
-    vi.advanceTimersByTime(0);
-    const afterRetrack = world.ghost()!.position.toArray();
-    // Where tracking on the new layer puts the finger's position, found by tracking there once more.
-    vi.advanceTimersByTime(200);
+    const confirm = document.getElementById('confirm-placement-button');
+    const onConfirm = { clientX: 400, clientY: 200 };
+    for (let press = 0; press < 3; press++) {
+      // The Confirm press, as the action bar makes it.
+      signalActionButtonInteraction();
+      completePlacement();
+      if (timing === 'lift') lift(onConfirm, confirm);
+      if (timing === 'late') vi.setSystemTime(Date.now() + 200);
+      vi.advanceTimersByTime(0);
+      if (timing !== 'lift') lift(onConfirm, confirm);
+      expect(world.ghost()!.position.toArray(), 'after press ' + press).toEqual([7, 1.6 + press, 9]);
+      expect(world.bar.shown, 'after press ' + press).toBe(true);
+    }
+    expect(world.container.children.map((c) => c.position.toArray())).toEqual([0.6, 1.6, 2.6].map((y) => [7, y, 9]));
+    // Even at the very point it left, a finger that moves takes the ghost along the layer it now tracks.
     fingerAt(finger);
-    const tracked = world.ghost()!.position.toArray();
-    expect(tracked).not.toEqual(stacked);
-    expect(afterRetrack).toEqual(liftFirst ? tracked : stacked);
+    expect(world.ghost()!.position.toArray()).not.toEqual([7, 3.6, 9]);
+    expect(world.bar.shown).toBe(false);
   });
 
   it('a lift up to 50 ms after the block counts as the button press; ending the placement hides the buttons', () => {
