@@ -8,6 +8,7 @@
 import { STUD_DIAMETER } from '../../config/config';
 import {
   CLEARANCE_EPSILON,
+  INTERLOCK_DEPTH,
   MIN_SIGNIFICANT_XZ_OVERLAP,
   MIN_VISUAL_AABB_SIDE_BY_SIDE_OVERLAP,
   SIDE_BY_SIDE_XZ_TOLERANCE,
@@ -22,6 +23,7 @@ import {
   xzBoxesIntersect,
   xzBoxesOverlapBy,
 } from './placementGeometry';
+import { entersOccupiedSpace } from './occupiedSpace';
 import type { PlacedPiece } from './placementPieces';
 
 const STUD_RADIUS = STUD_DIAMETER / 2;
@@ -34,8 +36,6 @@ const NO_STUD_LIST_PIECE_SHRINK = CLEARANCE_EPSILON;
 const NO_STUD_LIST_SIDE_OVERLAP = CLEARANCE_EPSILON * 1.5;
 const VISUAL_MIN_VERTICAL_OVERLAP = CLEARANCE_EPSILON * 2;
 const VISUAL_SAME_BOTTOM = Y_LEVEL_MATCH_TOLERANCE * 2;
-/** Studs sunk into the piece above, plus a little slack. */
-const INTERLOCK_DEPTH = TARGET_OVERLAP + CLEARANCE_EPSILON * 5;
 const VISUAL_HEIGHT_SHARE = 0.3;
 
 /** Does `object` meet a stud of the partial-stud piece `piece`? */
@@ -147,7 +147,11 @@ export function new_hasVisualXZLeafOverlap(ghost: PlacedPiece, piece: PlacedPiec
   return vy > VISUAL_HEIGHT_SHARE * ghost.height;
 }
 
-/** Contact rule, then the visual test against every piece where either side asks for it. */
+/**
+ * Contact rule, then one object to a space, then the visual test against
+ * every piece where either side asks for it. The contact rule only looks for
+ * something to hold on to; a hold never makes room inside another object.
+ */
 export function new_validatePlacementWithVisualLeafCheck(
   ghost: PlacedPiece,
   baseY: number,
@@ -155,6 +159,7 @@ export function new_validatePlacementWithVisualLeafCheck(
   groundY: number,
 ): boolean {
   if (!validatePlacementContact(ghost, baseY, pieces, groundY)) return false;
+  if (entersOccupiedSpace(ghost, baseY, pieces)) return false;
   for (const piece of pieces) {
     if (piece === ghost) continue;
     if ((ghost.checkVisualCollision || piece.checkVisualCollision) && new_hasVisualXZLeafOverlap(ghost, piece)) return false;

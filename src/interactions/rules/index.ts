@@ -13,7 +13,7 @@
  *     getCurrentGhostDimensions(ghost, yawDegrees)         {width, height, depth}; width/depth swapped at 90/270
  *     calculateSnappedCenter(coordinate, spanUnits)        snapped centre on one axis (re-exported from here)
  *     getPermissivelyXZOverlappingBlocks(queryBox: XZBox)  placed objects whose footprint (-0.05) overlaps, container order
- *     new_validatePlacementWithVisualLeafCheck(ghost, baseY, yawDegrees)  contact rule + visual test -> boolean
+ *     new_validatePlacementWithVisualLeafCheck(ghost, baseY, yawDegrees)  contact rule + one space + visual test -> boolean
  *     validatePlacementContact(ghost, baseY, yawDegrees)   contact rule alone -> boolean
  *     calculateAutoY(ghost, yawDegrees)                    base height on the highest support under the footprint
  *     getRequiredVerticalSpace(height)                     gap a ghost needs between two objects (re-exported)
@@ -42,6 +42,7 @@
  *   placementGeometry.ts  constants, XZBox operations, snapping, dimensions at a yaw, required space
  *   placementPieces.ts    the plain record of one object (PlacedPiece) the rules read
  *   contactRules.ts       stud alignment, contact rule, visual test, combined validity, automatic height
+ *   occupiedSpace.ts      no ghost passes through a placed object deeper than the studs interlock
  *   surfaceRules.ts       free top and bottom surface tests
  *   floatingIslands.ts    the islands without a path to the ground (whole build, or near a change)
  *   gridRayWalk.ts        the grid cells a ray crosses, nearest first
@@ -50,5 +51,6 @@ export * from './gridRayWalk';
 export * from './placementGeometry';
 export * from './placementPieces';
 export * from './contactRules';
+export * from './occupiedSpace';
 export * from './surfaceRules';
 export * from './floatingIslands';

@@ -14,6 +14,12 @@ export const TARGET_OVERLAP = 0.2;
 export const CLEARANCE_EPSILON = 0.001;
 export const Y_LEVEL_MATCH_TOLERANCE = CLEARANCE_EPSILON * 10;
 export const MIN_SIGNIFICANT_XZ_OVERLAP = GRID_UNIT_SIZE * 0.05;
+/**
+ * How far two connected objects may share height: the studs sunk into the
+ * object above (or into the underside of the one a piece hangs under), plus a
+ * little slack for heights that match within their tolerance.
+ */
+export const INTERLOCK_DEPTH = TARGET_OVERLAP + CLEARANCE_EPSILON * 5;
 /** Same-level rendered boxes overlapping less than this on one axis merely touch. */
 export const MIN_VISUAL_AABB_SIDE_BY_SIDE_OVERLAP = 0.05;
 

@@ -24,6 +24,10 @@ function judge(placed: readonly Placement[], ghost: Placement, moving: THREE.Obj
 
 const T = 1.0; // base of anything resting on a normal brick standing on the ground
 const THIN_TOP = 0.3333; // base of anything resting on a thin brick on the ground
+/** A ground course with a gap one stud wide, under a course that spans it. */
+const WALL_WITH_GAP: Placement[] = [['brick_1x1', 0, 0, 0], ['brick_1x2', 2, 0, 0, 90], ['brick_1x4', 0, T, 0, 90]];
+/** A column of two 2 x 2 bricks with a 2 x 4 on top reaching out two studs past it. */
+const OVERHANG: Placement[] = [['brick_2x2', 0, 0, 0], ['brick_2x2', 0, T, 0], ['brick_2x4', 0, 2 * T, 0]];
 
 describe('placement verdicts in real builds', () => {
   // [name, placed objects, ghost (type, cell x, base y, cell z, turn), valid, automatic base or undefined]
@@ -37,7 +41,7 @@ describe('placement verdicts in real builds', () => {
     ['a brick one step too low under a brick', [['brick_2x4', 0, 3, 0]], ['brick_2x2', 1, 1.8, 1], false, 4],
     ['two 1 x 1 bricks sharing an edge on the ground', [['brick_1x1', 0, 0, 0]], ['brick_1x1', 1, 0, 0], true, 0],
     ['a brick on the ground over another', [['brick_2x2', 0, 0, 0]], ['brick_2x2', 1, 0, 1], false, T],
-    ['a ground brick inside another but held from above', [['brick_2x2', 0, 0, 0], ['brick_2x4', 0, T, 0]], ['brick_1x2', 0, 0, 1], true, 2],
+    ['a ground brick inside another, though held from above', [['brick_2x2', 0, 0, 0], ['brick_2x4', 0, T, 0]], ['brick_1x2', 0, 0, 1], false, 2],
     ['a thin brick on a normal one', [['brick_2x2', 0, 0, 0]], ['brick_2x2_thin', 0, T, 0], true, T],
     ['a normal brick on a thin one', [['brick_2x2_thin', 0, 0, 0]], ['brick_2x2', 0, THIN_TOP, 0], true, THIN_TOP],
     ['a brick at the wrong height over a thin one', [['brick_2x2_thin', 0, 0, 0]], ['brick_2x2', 0, T, 0], false, THIN_TOP],
@@ -62,6 +66,20 @@ describe('placement verdicts in real builds', () => {
     ['a brick on a short roof turned 270 degrees, off its stud', [['roof_1_short', 0, 0, 0, 270]], ['brick_1x1', 0, T, 1], false, 0],
     ['a turned ghost across two bricks', [['brick_1x1', 0, 0, 0], ['brick_1x1', 2, 0, 0]], ['brick_1x3', 0, T, 0, 90], true, T],
     ['a brick on a brick at the plate corner', [['brick_2x2', 23, 0, 23]], ['brick_2x2', 23, T, 23], true, T],
+    // One object to a space: whatever holds a ghost, it may enter another object only as deep as studs interlock.
+    ['under an overhang: a brick hanging from it', OVERHANG, ['brick_2x2', 0, 1, 2], true, 3],
+    ['under an overhang: a brick on the ground beside the column', OVERHANG, ['brick_2x2', 0, 0, 2], true, 3],
+    ['under an overhang: a brick on top of it', OVERHANG, ['brick_2x2', 0, 3, 2], true, 3],
+    ['under an overhang: a brick on the hanging one, inside the overhang', [...OVERHANG, ['brick_2x2', 0, 1, 2]], ['brick_2x2', 0, 2, 2], false, 3],
+    ['a brick on studs half inside a brick resting on the same studs', [['brick_2x4', 0, 0, 0], ['brick_2x2', 0, T, 0]], ['brick_2x2', 0, T, 1], false, 2 * T],
+    ['a brick on studs beside a brick resting on the same studs', [['brick_2x4', 0, 0, 0], ['brick_2x2', 0, T, 0]], ['brick_2x2', 0, T, 2], true, T],
+    ['a thin brick filling the gap between two bricks, on one and hanging from the other', [['brick_2x4', 0, 0, 0], ['brick_2x4', 0, T + 0.5333 - 0.2, 0]], ['brick_2x2_thin', 0, T, 0], true],
+    ['the gap in a wall course filled by a brick that fits', WALL_WITH_GAP, ['brick_1x1', 1, 0, 0], true, 2 * T],
+    ['the gap in a wall course filled by a brick too long for it', WALL_WITH_GAP, ['brick_1x2', 1, 0, 0, 90], false, 2 * T],
+    ['a sloped roof on the stud of another', [['roof_2', 0, 0, 0]], ['roof_2', 0, T, 0], true, T],
+    ['a sloped roof a step down from another, on its stud', [['roof_2', 0, 0, 0]], ['roof_2', -1, T, 0], true, T],
+    ['a sloped roof beside another on the ground', [['roof_2', 0, 0, 0]], ['roof_2', 2, 0, 0], true, 0],
+    ['a sloped roof beside another on a wall course', [['brick_1x4', 0, 0, 0, 90], ['roof_2', 0, T, 0]], ['roof_2', 2, T, 0], true, T],
     // The first support in container order decides.
     ['across a roof (off its stud) listed before a brick', [['roof_1_short', 0, 0, 0], ['brick_1x1', 2, 0, 0]], ['brick_1x2', 1, T, 0, 90], false, T],
     ['across a brick listed before a roof (off its stud)', [['brick_1x1', 2, 0, 0], ['roof_1_short', 0, 0, 0]], ['brick_1x2', 1, T, 0, 90], true, T],

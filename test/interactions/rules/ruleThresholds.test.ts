@@ -10,6 +10,7 @@ import {
   isTopSurfaceFree,
   makeXZBox,
   new_hasVisualXZLeafOverlap,
+  new_validatePlacementWithVisualLeafCheck,
   shrinkXZBox,
   validatePlacementContact,
   xzBoxFromPoints,
@@ -115,6 +116,24 @@ describe('contact rule limits', () => {
   it('a footprint from a corrupted pose is empty, and stays empty when shrunk', () => {
     expect(xzBoxFromPoints([NaN, 0, 1, 1]).isEmpty).toBe(true);
     expect(shrinkXZBox(xzBoxFromPoints([Infinity, 0, 1, 1]), 0.15).isEmpty).toBe(true);
+  });
+});
+
+describe('one object to a space', () => {
+  // The ghost rests on the studs of `below`; a third piece shares some of its height and footprint.
+  const below = piece({ box: [0, 1, 0, 1], base: 0, order: 0 });
+  const ghost = piece({ box: [0, 1, 0, 1], base: 1.0, order: -1 });
+  const other = (box: [number, number, number, number], base: number, extra: Partial<PieceShape> = {}) => piece({ box, base, order: 1, ...extra });
+  it.each<[string, PlacedPiece, boolean]>([
+    ['a piece overhead sharing 0.204 of height, as studs in its underside: allowed', other([0, 1, 0, 1], 2.2 - 0.204), true],
+    ['a piece overhead sharing 0.206: refused', other([0, 1, 0, 1], 2.2 - 0.206), false],
+    ['a piece beside at the same level, footprints 0.1 into each other (touching within the tolerance): allowed', other([0.9, 1.9, 0, 1], 1.0), true],
+    ['a piece beside at the same level, footprints 0.102 into each other: refused', other([0.898, 1.898, 0, 1], 1.0), false],
+    ['a piece overlapping in Z only by the tolerance: allowed', other([0, 1, 0.9, 1.9], 1.0), true],
+    ['a piece whose height cannot be read takes no room', other([0, 1, 0, 1], NaN, { height: NaN }), true],
+    ['a piece without usable dimensions takes no room', { ...other([0, 1, 0, 1], 1.0), hasDimensions: false }, true],
+  ])('%s', (_name, third, valid) => {
+    expect(new_validatePlacementWithVisualLeafCheck(ghost, 1.0, [below, third], 0)).toBe(valid);
   });
 });
 
