@@ -3,9 +3,7 @@
  * slot without saving, or stay in the game with the build on screen. Confirm
  * hands over to the caller's leave; cancel only closes.
  */
-import { playSoundEffect } from '../app/audioManager';
-import { handleGeneralUIClick } from './cancelFirst';
-import { cancelPlacementOnPress, keepReleasesFromPlacement } from './dialogPress';
+import { wireConfirmationButtons } from './confirmationButtons';
 
 export const LEAVE_CONFIRMATION_ID = 'leave-unsaved-confirmation-modal';
 
@@ -20,23 +18,7 @@ export function initLeaveConfirmation(leaveWithoutSaving: () => void): void {
     dialog = null;
     return;
   }
-  const shown = dialog;
-  keepReleasesFromPlacement(shown);
-  cancelPlacementOnPress(confirmButton);
-  cancelPlacementOnPress(cancelButton);
-  confirmButton.addEventListener('click', (event) =>
-    handleGeneralUIClick(event, () => {
-      playSoundEffect('buttonClick');
-      shown.style.display = 'none';
-      leaveWithoutSaving();
-    }),
-  );
-  cancelButton.addEventListener('click', (event) =>
-    handleGeneralUIClick(event, () => {
-      playSoundEffect('buttonClick');
-      shown.style.display = 'none';
-    }),
-  );
+  wireConfirmationButtons({ dialog, confirmButton, cancelButton, confirmSound: 'buttonClick', onConfirm: leaveWithoutSaving });
 }
 
 /** False when there is no dialog to ask with: the caller then stays. */

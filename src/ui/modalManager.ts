@@ -3,10 +3,8 @@
  * field is emptied; confirm hands over to the game's confirmed reset, cancel
  * only closes. Without the confirm callback it still closes, resetting nothing.
  */
-import { playSoundEffect } from '../app/audioManager';
 import { cancelPlacementOrMove, isMovingObject, isPlacingObject } from '../interactions/objectPlacement';
-import { handleGeneralUIClick } from './cancelFirst';
-import { cancelPlacementOnPress, keepReleasesFromPlacement } from './dialogPress';
+import { wireConfirmationButtons } from './confirmationButtons';
 
 let confirmationModal: HTMLElement | null = null;
 let confirmCallback: (() => void) | null = null;
@@ -39,22 +37,13 @@ export function initModals(callbacks: { resetPlayingField?: unknown } | null | u
     return;
   }
 
-  keepReleasesFromPlacement(dialog);
-  cancelPlacementOnPress(confirmButton);
-  cancelPlacementOnPress(cancelButton);
-  confirmButton.addEventListener('click', (event) =>
-    handleGeneralUIClick(event, () => {
-      playSoundEffect('fieldReset');
-      confirmCallback?.();
-      dialog.style.display = 'none';
-    }),
-  );
-  cancelButton.addEventListener('click', (event) =>
-    handleGeneralUIClick(event, () => {
-      playSoundEffect('buttonClick');
-      dialog.style.display = 'none';
-    }),
-  );
+  wireConfirmationButtons({
+    dialog,
+    confirmButton,
+    cancelButton,
+    confirmSound: 'fieldReset',
+    onConfirm: () => confirmCallback?.(),
+  });
 }
 
 export function showResetConfirmationModal(): void {
