@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { MorvaleTestHook } from '../src/main/testHooks/testHook';
-import { enterSlot, openGame } from './helpers';
+import { enterSlot, openGame, pressSlotCard } from './helpers';
 import { aim, brickRecord, flags, ghost, groundIsGreen, objects, placeOne, storedList, storeList } from './fieldHelpers';
 import { clientPoint } from './playerHelpers';
 
@@ -17,9 +17,7 @@ const camera = (page: Page) => page.evaluate(() => (window as unknown as { __mor
 
 async function enterFromSlotScreen(page: Page, slot: number): Promise<void> {
   await page.locator('#play-button').click();
-  await page.locator(`.score-slot[data-score-id="${slot}"]`).click();
-  await expect(page.locator('#game-content')).toBeVisible({ timeout: 60_000 });
-  await expect(page.locator('#loading-indicator')).toHaveClass(/hidden/, { timeout: 60_000 });
+  await pressSlotCard(page, slot);
 }
 
 /** What the page does when it is hidden (another tab, the phone's home button). */

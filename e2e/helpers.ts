@@ -98,10 +98,21 @@ export async function enterSlot(page: Page, slot: 1 | 2 | 3): Promise<void> {
   await openGame(page);
   await page.locator('#play-button').click();
   await expect(page.locator('#score-screen')).toHaveClass(/visible/);
+  await pressSlotCard(page, slot);
+}
+
+/** From the slot screen into one slot's game, once the loading overlay is gone from the field. */
+export async function pressSlotCard(page: Page, slot: number): Promise<void> {
   await page.locator(`.score-slot[data-score-id="${slot}"]`).click();
   await expect(page.locator('#game-content')).toBeVisible({ timeout: 60_000 });
   await expect(page.locator('#loading-indicator')).toHaveClass(/hidden/, { timeout: 60_000 });
   await overlayFaded(page);
+}
+
+/** Home, as the header button is pressed, and on to the slot screen. */
+export async function goHome(page: Page): Promise<void> {
+  await page.locator('#homeButton').dispatchEvent('pointerdown');
+  await expect(page.locator('#score-screen')).toHaveClass(/visible/);
 }
 
 /**

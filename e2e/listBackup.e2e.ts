@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openGame } from './helpers';
+import { goHome, openGame, pressSlotCard } from './helpers';
 import { brickRecord, objects, placeOne, storedList, storeList } from './fieldHelpers';
 
 // Stored lists this game cannot read in whole or in part (a newer game's objects, damaged text): what it could not
@@ -10,17 +10,6 @@ const BUILD_KEPT_ASIDE = '#game-notice-buildKeptAside';
 const PART_KEPT_ASIDE = '#game-notice-partKeptAside';
 
 const storedText = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
-async function enterFromSlotScreen(page: Page, slot: number): Promise<void> {
-  await page.locator(`.score-slot[data-score-id="${slot}"]`).click();
-  await expect(page.locator('#game-content')).toBeVisible({ timeout: 60_000 });
-  await expect(page.locator('#loading-indicator')).toHaveClass(/hidden/, { timeout: 60_000 });
-}
-
-async function home(page: Page): Promise<void> {
-  await page.locator('#homeButton').dispatchEvent('pointerdown');
-  await expect(page.locator('#score-screen')).toHaveClass(/visible/);
-}
 
 /** From now on the store refuses every key that ends with "_backup", as a full store would. */
 async function refuseBackups(page: Page): Promise<void> {
@@ -45,7 +34,7 @@ test('a list with an object of a type this game does not know is copied aside be
   await storeList(page, 1, newer);
   await storeList(page, 2, newer);
   await page.locator('#play-button').click();
-  await enterFromSlotScreen(page, 1);
+  await pressSlotCard(page, 1);
   await expect(page.locator(PART_KEPT_ASIDE)).toHaveText('⚠️📦 Part of your build could not be read and was kept aside');
   expect((await objects(page)).map((o) => o.uuid)).toEqual(['good']);
   await page.screenshot({ path: '/tmp/list-backup-shots/part-kept-aside-1280.png' });
@@ -60,9 +49,9 @@ test('a list with an object of a type this game does not know is copied aside be
   await expect(page.locator(NOT_SAVED)).toHaveCount(0);
 
   // The same list in another slot, with a store that refuses the copy: the list stays as it was stored.
-  await home(page);
+  await goHome(page);
   await refuseBackups(page);
-  await enterFromSlotScreen(page, 2);
+  await pressSlotCard(page, 2);
   await expect(page.locator(PART_KEPT_ASIDE)).toBeVisible();
   const refused = await placeOne(page, 'brick_1x1', 6.5, 6.5);
   await expect(page.locator(NOT_SAVED)).toHaveText('⚠️💾 Your build could not be saved');
@@ -89,7 +78,7 @@ test('a list that cannot be read at all is announced on entry as kept aside; the
   ]) {
     await page.evaluate(() => localStorage.removeItem('gameStateBricks_slot_1_backup'));
     await storeList(page, 1, text);
-    await enterFromSlotScreen(page, 1);
+    await pressSlotCard(page, 1);
     await expect(page.locator(BUILD_KEPT_ASIDE), name).toHaveText('⚠️📦 Your build could not be read and was kept aside');
     await expect(page.locator(PART_KEPT_ASIDE), name).toHaveCount(0);
     expect(await objects(page), name).toEqual([]);
@@ -99,9 +88,9 @@ test('a list that cannot be read at all is announced on entry as kept aside; the
     await expect(page.locator(BUILD_KEPT_ASIDE), name).toHaveCount(0);
     expect(await storedText(page, 'gameStateBricks_slot_1_backup'), name).toBe(text);
     expect((await storedList(page, 1))!.map((r) => r.uuid), name).toEqual([placed.uuid]);
-    await home(page);
+    await goHome(page);
   }
   // A readable slot entered next has no such word.
-  await enterFromSlotScreen(page, 1);
+  await pressSlotCard(page, 1);
   await expect(page.locator('.game-notice')).toHaveCount(0);
 });

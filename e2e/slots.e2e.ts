@@ -1,17 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterSlot, openGame, watchConsole } from './helpers';
+import { enterSlot, goHome, openGame, pressSlotCard, watchConsole } from './helpers';
 import { brickRecord, objects, picturesStored, placeOne, storedList, storeList } from './fieldHelpers';
-
-async function enterFromSlotScreen(page: Page, slot: number): Promise<void> {
-  await page.locator(`.score-slot[data-score-id="${slot}"]`).click();
-  await expect(page.locator('#game-content')).toBeVisible({ timeout: 60_000 });
-  await expect(page.locator('#loading-indicator')).toHaveClass(/hidden/, { timeout: 60_000 });
-}
-
-async function home(page: Page): Promise<void> {
-  await page.locator('#homeButton').dispatchEvent('pointerdown');
-  await expect(page.locator('#score-screen')).toHaveClass(/visible/);
-}
 
 /** Mean and spread of the brightness of a card's image, drawn into a small canvas. */
 async function cardImageStats(page: Page, slot: number): Promise<{ src: string; mean: number; spread: number }> {
@@ -59,14 +48,14 @@ test('a build survives a reload in its slot, with its screenshot on the card; ot
   }
   await page.screenshot({ path: '/tmp/slot-shots/slot-screen-with-screenshot.png' });
 
-  await enterFromSlotScreen(page, 1);
+  await pressSlotCard(page, 1);
   const loaded = await objects(page);
   const pose = (list: typeof loaded) => list.map(({ uuid, type, position, yawDegrees, colorHex, partsColors }) => ({ uuid, type, position, yawDegrees, colorHex: colorHex?.toLowerCase(), partsColors }));
   expect(pose(loaded)).toEqual(pose(built));
   await page.screenshot({ path: '/tmp/slot-shots/slot1-reloaded.png' });
 
-  await home(page);
-  await enterFromSlotScreen(page, 2);
+  await goHome(page);
+  await pressSlotCard(page, 2);
   expect(await objects(page)).toEqual([]);
   expect(await storedList(page, 1)).toHaveLength(4);
   expect(console.errors).toEqual([]);
@@ -118,12 +107,12 @@ test('hostile stored lists load without breaking the game and keep every record 
   for (const list of hostileLists) {
     const text = list.text();
     await storeList(page, 1, text);
-    await enterFromSlotScreen(page, 1);
+    await pressSlotCard(page, 1);
     await expect(page.locator('#loading-message-text'), list.name).not.toHaveText(/Error/);
     expect((await objects(page)).length, list.name).toBe(list.kept);
     // Home saves the slot: only the records that could be rebuilt are written back, once a list that loses
     // anything on the way is copied aside whole.
-    await home(page);
+    await goHome(page);
     expect((await storedList(page, 1))?.length, list.name).toBe(list.kept);
     const backup = await page.evaluate(() => localStorage.getItem('gameStateBricks_slot_1_backup'));
     expect(backup, list.name).toBe(list.backup ? text : null);
@@ -171,7 +160,7 @@ test('a store too full for the new list drops the screenshot and keeps the list;
   await page.locator('#confirmLeaveUnsavedButton').click();
   await expect(page.locator('#score-screen')).toHaveClass(/visible/);
   await expect(page.locator('.score-slot[data-score-id="1"] .score-preview img')).toHaveAttribute('src', './start-image.png');
-  await enterFromSlotScreen(page, 1);
+  await pressSlotCard(page, 1);
   // What could not be written is gone with the page, but the last list that fitted is still there.
   expect((await objects(page)).length).toBe(2);
   expect(pageErrors).toEqual([]);
